@@ -1,0 +1,29 @@
+/** Query parameters as ordered pairs: the order given is the order sent. */
+export type QueryParams = ReadonlyArray<readonly [name: string, value: string | number]>;
+
+/** Why a request gave no usable answer. */
+export type HttpFailure =
+  | { kind: 'transport' }
+  | { kind: 'timeout' }
+  | { kind: 'status'; status: number }
+  | { kind: 'not_json' };
+
+export interface HttpGetOptions {
+  /** Give up after this many milliseconds; no limit when absent. */
+  timeout_ms?: number;
+}
+
+export interface HttpPort {
+  /**
+   * GET `url` with `params` URL-encoded into the query string in their order, the answer parsed
+   * as JSON. Exactly one continuation runs, or none when the request fails and no failure
+   * continuation was given.
+   */
+  get_json(
+    url: string,
+    params: QueryParams,
+    on_success: (body: unknown) => void,
+    on_failure?: (failure: HttpFailure) => void,
+    options?: HttpGetOptions,
+  ): void;
+}

@@ -1,0 +1,52 @@
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface MapOptions {
+  zoom: number;
+  center: LatLng;
+  /** The base map under the overlays; the app uses the road map only. */
+  base_map: 'road';
+  pan_control: boolean;
+  zoom_control: boolean;
+  map_type_control: boolean;
+  street_view_control: boolean;
+  scroll_wheel_zoom: boolean;
+  dragging: boolean;
+  double_click_zoom: boolean;
+}
+
+export interface TileLayerDefinition {
+  /** The address of the tile at column x, row y and zoom z, asked each time a tile is fetched. */
+  tile_url(x: number, y: number, z: number): string;
+  tile_size: number;
+  opacity: number;
+}
+
+export interface TileLayer {
+  set_opacity(opacity: number): void;
+}
+
+/** The tile layers drawn over the base map; position 0 is drawn lowest. */
+export interface OverlayStack {
+  length(): number;
+  insert_at(position: number, layer: TileLayer): void;
+  remove_at(position: number): void;
+  item_at(position: number): TileLayer | undefined;
+}
+
+export interface MapView {
+  /** The container's size may have changed: measure it again. */
+  invalidate_size(): void;
+  set_zoom(zoom: number): void;
+  pan_to(center: LatLng): void;
+  readonly overlays: OverlayStack;
+}
+
+export interface MapViewPort {
+  /** Creates the map in the element with this id; the map library may load first, so it answers later. */
+  create(element_id: string, options: MapOptions, on_created: (map: MapView) => void): void;
+  /** A layer can be made before any map exists; it fetches tiles once it is in a map's stack. */
+  tile_layer(definition: TileLayerDefinition): TileLayer;
+}

@@ -1,0 +1,6 @@
+/** Connection types as the platform names them; any other text is a type the app does not know. */
+export type ConnectionType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'none' | (string & {});
+
+export interface NetworkPort {
+  connection_type(): ConnectionType;
+}

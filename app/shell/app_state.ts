@@ -1,0 +1,93 @@
+import type { Advisory, ReportRow } from '../../protocol/data_service';
+import type { MapView, TileLayer } from '../platform/map_view';
+
+/** All state that outlives one event. Nothing of it is saved: every start begins from these defaults. */
+export interface AppState {
+  // Location and weather
+  app_loaded: boolean;
+  current_city: string | null;
+  current_state: string | null;
+  current_lat: number | null;
+  current_lng: number | null;
+  current_tz: unknown;
+  advisories: Advisory[] | null;
+
+  // Map
+  map: MapView | null;
+  map_loaded: boolean;
+  radar_refresh: boolean;
+  overlay_layer: 'radar' | 'satellite';
+  overlay_sub: 'rad_' | 'sat_';
+  raw_timestamps: Array<string | number> | null;
+  dec_timestamps: string[] | null;
+  prodMap: TileLayer | null;
+  looping: boolean;
+  frame: number;
+
+  // Reports
+  active_posts: ReportRow[] | null;
+  post_view_location: string;
+  post_view_type: string;
+  post_view_source: string;
+
+  // Social posting
+  facebook_id: string | null;
+  token: { access_token: string } | null;
+  save_pic: string | null;
+
+  // Refresh
+  last_wx_data_refresh: number | null;
+  readonly wx_data_span_limit: number;
+  last_maps_refresh: number | null;
+  readonly maps_span_limit: number;
+}
+
+export const WX_DATA_SPAN_LIMIT_MS = 20 * 60 * 1000;
+export const MAPS_SPAN_LIMIT_MS = 10 * 60 * 1000;
+
+export function create_app_state(): AppState {
+  return {
+    app_loaded: false,
+    current_city: null,
+    current_state: null,
+    current_lat: null,
+    current_lng: null,
+    current_tz: null,
+    advisories: null,
+
+    map: null,
+    map_loaded: false,
+    radar_refresh: false,
+    overlay_layer: 'radar',
+    overlay_sub: 'rad_',
+    raw_timestamps: null,
+    dec_timestamps: null,
+    prodMap: null,
+    looping: false,
+    frame: 1,
+
+    active_posts: null,
+    post_view_location: 'national',
+    post_view_type: 'all',
+    post_view_source: 'all',
+
+    facebook_id: null,
+    token: null,
+    save_pic: null,
+
+    last_wx_data_refresh: null,
+    wx_data_span_limit: WX_DATA_SPAN_LIMIT_MS,
+    last_maps_refresh: null,
+    maps_span_limit: MAPS_SPAN_LIMIT_MS,
+  };
+}
+
+/**
+ * Whether data stamped at `stamp` are stale under `limit` at time `now`. Data never loaded are not
+ * stale, so nothing is fetched on their account; an age equal to the limit is not yet stale, and a
+ * stamp in the future (the clock was set back) is not stale either.
+ */
+export function is_stale(stamp: number | null, limit: number, now: number): boolean {
+  if (stamp === null) return false;
+  return now - stamp > limit;
+}
