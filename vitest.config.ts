@@ -1,9 +1,12 @@
 import { defineConfig } from 'vitest/config';
 
+// Tests run from the repository's root, not from the app's folder that the build starts in.
 export default defineConfig({
+  root: '.',
   test: {
     projects: [
       {
+        root: '.',
         test: {
           name: 'app',
           environment: 'happy-dom',
@@ -11,6 +14,7 @@ export default defineConfig({
         },
       },
       {
+        root: '.',
         test: {
           name: 'service',
           environment: 'node',

@@ -1,0 +1,46 @@
+import markup from '../index.html?raw';
+import { create_app_state } from '../shell/app_state';
+import type { AppContext } from '../shell/context';
+import { resolve_settings } from '../shell/settings';
+import { create_ui } from '../ui/ui';
+import { create_fake_platform, type FakePlatform, type FakeStorage } from './fake_platform';
+
+
+/** Puts the app's real markup into the test's document, replacing whatever an earlier test left. */
+export function load_app_markup(): Document {
+  // Scripts and style sheets stay out: the test wires the app itself, and layout is not checked here.
+  const parsed = new DOMParser().parseFromString(markup.replace(/<(script|link)\b[^>]*>(<\/script>)?/g, ''), 'text/html');
+  document.title = parsed.title;
+  document.documentElement.replaceChild(document.importNode(parsed.body, true), document.body);
+  return parsed;
+}
+
+export interface TestApp {
+  ctx: AppContext;
+  platform: FakePlatform;
+  /** Lets every transition that is playing, and those waiting behind it, run to its end. */
+  settle(): void;
+  tap(id_or_element: string | Element): void;
+  visible_screens(): string[];
+}
+
+export const TEST_ORIGIN = 'http://nimbara.test';
+
+/** The app over the real markup and a fake platform, on the first screen, before the platform is ready. */
+export function create_test_app(storage?: FakeStorage): TestApp {
+  load_app_markup();
+  const platform = create_fake_platform(storage);
+  const ui = create_ui(document, platform);
+  const ctx: AppContext = { app_state: create_app_state(), settings: resolve_settings({}, TEST_ORIGIN), platform, ui };
+  return {
+    ctx,
+    platform,
+    settle: () => platform.timers.advance(2000),
+    tap: (target) => {
+      const element = typeof target === 'string' ? document.getElementById(target) : target;
+      if (!(element instanceof HTMLElement)) throw new Error(`nothing to tap: ${String(target)}`);
+      element.click();
+    },
+    visible_screens: () => [...document.querySelectorAll<HTMLElement>('[data-screen]')].filter((s) => !s.hidden).map((s) => s.id),
+  };
+}

@@ -1,0 +1,53 @@
+import { by_id, h } from './dom';
+import type { Screens } from './screens';
+import { start_animation, type Transition } from './transitions';
+
+/**
+ * Popups: elements marked data-popup inside their screen, opened over it by code. A tap outside
+ * closes the popup, and it closes when its screen is left. data-dim darkens the screen behind it.
+ */
+export class Popups {
+  private open_id: string | null = null;
+
+  constructor(
+    private readonly doc: Document,
+    private readonly screens: Screens,
+  ) {
+    for (const popup of doc.querySelectorAll<HTMLElement>('[data-popup]')) {
+      popup.hidden = true;
+      // The backdrop sits beside its popup, so both share one stacking context inside the screen.
+      const backdrop = h('div', { class: 'popup-backdrop', 'data-backdrop-for': popup.id });
+      backdrop.hidden = true;
+      if (popup.dataset.dim !== undefined) backdrop.classList.add('dim');
+      backdrop.addEventListener('click', () => this.close());
+      popup.before(backdrop);
+    }
+    screens.on_leave(() => this.close());
+  }
+
+  open_popup(): string | null {
+    return this.open_id;
+  }
+
+  /** Opens a popup of the screen shown; a popup of another screen stays closed. */
+  open(id: string, transition: Transition): void {
+    const popup = by_id(this.doc, id);
+    if (popup.closest('[data-screen]')?.id !== this.screens.current()) return;
+    if (this.open_id !== null && this.open_id !== id) this.close();
+    this.open_id = id;
+    this.backdrop_of(id).hidden = false;
+    popup.hidden = false;
+    start_animation(popup, transition, 'in', false);
+  }
+
+  close(): void {
+    if (this.open_id === null) return;
+    by_id(this.doc, this.open_id).hidden = true;
+    this.backdrop_of(this.open_id).hidden = true;
+    this.open_id = null;
+  }
+
+  private backdrop_of(id: string): HTMLElement {
+    return this.doc.querySelector<HTMLElement>(`[data-backdrop-for="${id}"]`) as HTMLElement;
+  }
+}

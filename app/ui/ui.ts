@@ -1,0 +1,110 @@
+import type { BackPort } from '../platform/back';
+import type { TimersPort } from '../platform/timers';
+import { install_chrome } from './chrome';
+import { by_id } from './dom';
+import { ListView } from './list_view';
+import { ProgressOverlay } from './overlay';
+import { Panels } from './panels';
+import { Popups } from './popups';
+import { Screens } from './screens';
+import type { Transition } from './transitions';
+
+/** Everything the feature code asks of the screens. */
+export interface Ui {
+  current_screen(): string;
+  change_to(screen: string, transition?: Transition): void;
+  go_back(): void;
+  on_show(screen: string, hook: () => void): void;
+  on_hide(screen: string, hook: () => void): void;
+
+  open_panel(panel: string): void;
+  close_panel(): void;
+  open_popup(popup: string, transition: Transition): void;
+  close_popup(): void;
+
+  show_progress(text: string, theme?: string): void;
+  hide_progress(): void;
+  notify(text: string, theme: string, delay_ms: number): void;
+
+  set_text(id: string, text: string): void;
+  /** Empties a block and fills it with these nodes. */
+  fill(id: string, nodes: Array<Node | string>): void;
+  set_image(id: string, src: string): void;
+  show(id: string): void;
+  hide(id: string): void;
+  read_value(id: string): string;
+  set_value(id: string, value: string): void;
+  is_checked(id: string): boolean;
+  on_tap(id: string, handler: () => void): void;
+  list(id: string): ListView;
+  /** The elements of a class, on whatever screen they stand. */
+  set_text_of_class(class_name: string, text: string): void;
+}
+
+export interface UiPorts {
+  timers: TimersPort;
+  back: BackPort;
+}
+
+/**
+ * Starts the screen framework over the markup of `doc`, showing `first_screen`. Controls marked
+ * data-goto change screen, data-back goes back, data-open-panel opens a panel and data-close-panel
+ * closes the open one; an entry in a panel that changes screen closes the panel too.
+ */
+export function create_ui(doc: Document, ports: UiPorts, first_screen = 'home'): Ui {
+  const screens = new Screens(doc, ports.timers, ports.back, first_screen);
+  const panels = new Panels(doc, screens, () => ports.timers.now());
+  const popups = new Popups(doc, screens);
+  const overlay = new ProgressOverlay(doc, ports.timers);
+  install_chrome(doc, screens);
+
+  doc.body.addEventListener('click', (event) => {
+    const control = (event.target as Element | null)?.closest<HTMLElement>('[data-goto],[data-back],[data-open-panel],[data-close-panel]');
+    if (!control) return;
+    const { goto, openPanel } = control.dataset;
+    if (control.dataset.closePanel !== undefined || (goto && control.closest('[data-panel]'))) panels.close();
+    if (goto) screens.change_to(goto);
+    if (control.dataset.back !== undefined) screens.go_back();
+    if (openPanel) panels.open(openPanel);
+  });
+
+  const element = (id: string): HTMLElement => by_id(doc, id);
+  return {
+    current_screen: () => screens.current(),
+    change_to: (screen, transition) => screens.change_to(screen, transition),
+    go_back: () => screens.go_back(),
+    on_show: (screen, hook) => screens.on_show(screen, hook),
+    on_hide: (screen, hook) => screens.on_hide(screen, hook),
+
+    open_panel: (panel) => panels.open(panel),
+    close_panel: () => panels.close(),
+    open_popup: (popup, transition) => popups.open(popup, transition),
+    close_popup: () => popups.close(),
+
+    show_progress: (text, theme = 'a') => overlay.show(text, theme),
+    hide_progress: () => overlay.hide(),
+    notify: (text, theme, delay_ms) => overlay.notify(text, theme, delay_ms),
+
+    set_text: (id, text) => {
+      element(id).textContent = text;
+    },
+    fill: (id, nodes) => element(id).replaceChildren(...nodes),
+    set_image: (id, src) => element(id).setAttribute('src', src),
+    show: (id) => {
+      element(id).hidden = false;
+    },
+    hide: (id) => {
+      element(id).hidden = true;
+    },
+    read_value: (id) => (element(id) as HTMLInputElement | HTMLTextAreaElement).value,
+    set_value: (id, value) => {
+      (element(id) as HTMLInputElement | HTMLTextAreaElement).value = value;
+    },
+    is_checked: (id) => (element(id) as HTMLInputElement).checked,
+    on_tap: (id, handler) => element(id).addEventListener('click', handler),
+    list: (id) => new ListView(element(id)),
+    set_text_of_class: (class_name, text) => {
+      for (const node of doc.getElementsByClassName(class_name)) node.textContent = text;
+    },
+  };
+}
