@@ -1,0 +1,63 @@
+/**
+ * Where the service lives on disk, and the settings `npm start` reads from its environment.
+ * Every setting is an environment variable; an absent or empty one takes its default.
+ */
+
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository's root: the folder that holds app/, protocol/, server/ and dist/. */
+export const REPO_DIR = fileURLToPath(new URL('..', import.meta.url));
+
+export const DEFAULT_PORT = 8080;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_DATA_DIR = './data';
+
+export interface StartConfig {
+  port: number;
+  host: string;
+  /** Absolute path of the folder for the service's own files (its database among them). */
+  data_dir: string;
+}
+
+export interface ConfigVariables {
+  PORT?: string;
+  HOST?: string;
+  NIMBARA_DATA_DIR?: string;
+}
+
+/** A setting that cannot be used; its message names the variable and what it should hold. */
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+/** Reads and checks the settings. A relative data folder is taken from `cwd`. */
+export function read_config(vars: ConfigVariables, cwd: string = process.cwd()): StartConfig {
+  return {
+    port: parse_port(vars.PORT),
+    host: parse_host(vars.HOST),
+    data_dir: resolve(cwd, non_empty(vars.NIMBARA_DATA_DIR) ?? DEFAULT_DATA_DIR),
+  };
+}
+
+function parse_port(value: string | undefined): number {
+  const text = non_empty(value);
+  if (text === undefined) return DEFAULT_PORT;
+  // Digits only: Number() alone would accept "1e3", "0x50" and " 80 ".
+  const port = /^[0-9]{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(port >= 0 && port <= 65535)) {
+    throw new ConfigError(`PORT must be a whole number from 0 to 65535 (0 picks a free port), not "${text}"`);
+  }
+  return port;
+}
+
+function parse_host(value: string | undefined): string {
+  const text = non_empty(value);
+  if (text === undefined) return DEFAULT_HOST;
+  if (/\s/.test(text)) throw new ConfigError(`HOST must be one address or host name, not "${text}"`);
+  return text;
+}
+
+function non_empty(value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : value;
+}

@@ -1,0 +1,25 @@
+/**
+ * The service's route plugins. Each feature of the service (the data service under /ajax/, the
+ * map tiles, the public site, the social-network stand-in) is one Fastify plugin appended to
+ * `routes`; build_service registers them in this order, each in its own encapsulated context,
+ * with a RouteContext as its options. The service-wide hooks, the not-found and error answers
+ * and the log settings are already in place around them, so a plugin only declares routes.
+ */
+
+import type { FastifyPluginAsync } from 'fastify';
+import { app_files } from './app_files';
+
+/** What every route plugin is given. */
+export interface RouteContext {
+  /** Absolute path of the built app. */
+  dist_dir: string;
+  /**
+   * Absolute path of the folder for the service's own files. It may not exist yet: the first
+   * plugin that writes there creates it (`mkdir(data_dir, { recursive: true })`).
+   */
+  data_dir: string;
+}
+
+export type RoutePlugin = FastifyPluginAsync<RouteContext>;
+
+export const routes: RoutePlugin[] = [app_files];

@@ -1,0 +1,311 @@
+import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { redact_log_url } from './access_log';
+import { send_answer, send_malformed } from './answer';
+import { build_reason } from './app_build';
+import { ConfigError, DEFAULT_HOST, read_config } from './config';
+import { build_service, type ServiceOptions } from './service';
+
+const INDEX_HTML = '<!doctype html><title>test build</title><div id="app"></div>';
+const ASSET_JS = 'console.log("asset");';
+
+let work_dir = '';
+let dist_dir = '';
+const started: FastifyInstance[] = [];
+
+beforeAll(async () => {
+  work_dir = await mkdtemp(join(tmpdir(), 'nimbara-service-'));
+  dist_dir = join(work_dir, 'dist');
+  await mkdir(join(dist_dir, 'assets'), { recursive: true });
+  await writeFile(join(dist_dir, 'index.html'), INDEX_HTML);
+  await writeFile(join(dist_dir, 'assets', 'main-1a2b3c.js'), ASSET_JS);
+});
+
+afterEach(async () => {
+  await Promise.all(started.splice(0).map((service) => service.close()));
+});
+
+afterAll(async () => {
+  await rm(work_dir, { recursive: true, force: true });
+});
+
+/** A fresh service on the test build, with `add` given the chance to declare extra routes first. */
+async function service_for(add?: (service: FastifyInstance) => void, options: ServiceOptions = {}): Promise<FastifyInstance> {
+  const service = await build_service({ dist_dir, data_dir: join(work_dir, 'data'), ...options });
+  add?.(service);
+  started.push(service);
+  return service;
+}
+
+describe('the built app', () => {
+  it('serves index.html at / and the build files at their paths', async () => {
+    const service = await service_for();
+    const page = await service.inject({ method: 'GET', url: '/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toBe(INDEX_HTML);
+
+    const asset = await service.inject({ method: 'GET', url: '/assets/main-1a2b3c.js' });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['content-type']).toMatch(/javascript/);
+    expect(asset.body).toBe(ASSET_JS);
+  });
+
+  it('answers 503 JSON at / when there is no build, and 404 for its files', async () => {
+    const service = await service_for(undefined, { dist_dir: join(work_dir, 'no-such-dist') });
+    const page = await service.inject({ method: 'GET', url: '/' });
+    expect(page.statusCode).toBe(503);
+    expect(page.headers['content-type']).toMatch(/^application\/json/);
+    expect(page.json().error).toMatch(/not built.*npm run build/);
+    expect((await service.inject({ method: 'GET', url: '/index.html' })).statusCode).toBe(404);
+  });
+});
+
+describe('answers outside the routes', () => {
+  it.each([
+    ['GET', '/nope'],
+    ['GET', '/assets/missing.js'],
+    ['GET', '/ajax/no_such_path.php'],
+    ['POST', '/ajax/no_such_path.php'],
+    ['GET', '/social/nothing'],
+  ] as const)('%s %s is 404 JSON', async (method, url) => {
+    const service = await service_for();
+    const answer = await service.inject({ method, url });
+    expect(answer.statusCode).toBe(404);
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    expect(answer.json()).toEqual({ error: 'Not found' });
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('answers a fault of the service 500 with a fixed text and nothing of the error', async () => {
+    const secret = 'db password hunter2 at /srv/nimbara/server/secret.ts:12';
+    const failing_error = Object.assign(new Error(secret), { statusCode: 502 });
+    const service = await service_for((s) => {
+      s.get('/ajax/throws_sync.php', () => {
+        throw new Error(secret);
+      });
+      s.get('/ajax/rejects.php', async () => Promise.reject(new Error(secret)));
+      s.get('/ajax/throws_value.php', async () => {
+        throw secret;
+      });
+      s.get('/ajax/throws_5xx.php', async () => {
+        throw failing_error;
+      });
+    });
+    for (const url of ['/ajax/throws_sync.php', '/ajax/rejects.php', '/ajax/throws_value.php', '/ajax/throws_5xx.php']) {
+      const answer = await service.inject({ method: 'GET', url });
+      expect(answer.statusCode, url).toBe(500);
+      expect(answer.body, url).toBe('{"error":"Internal error"}');
+      expect(answer.headers['content-type'], url).toMatch(/^application\/json/);
+      // A failed answer under /ajax/ must still be readable by the app across origins.
+      expect(answer.headers['access-control-allow-origin'], url).toBe('*');
+      expect(answer.headers['x-content-type-options'], url).toBe('nosniff');
+    }
+  });
+
+  it('answers a request the route cannot take with its 4xx status and a short JSON error', async () => {
+    const service = await service_for((s) => {
+      s.get('/ajax/needs_query.php', { schema: { querystring: { type: 'object', required: ['place'] } } }, async () => ({ ok: true }));
+      s.post('/ajax/takes_json.php', async () => ({ ok: true }));
+    });
+    const cases = [
+      { request: { method: 'GET', url: '/ajax/needs_query.php' }, status: 400, mentions: 'place' },
+      { request: { method: 'GET', url: '/ajax/%zz.php' }, status: 400, mentions: 'Bad Request' },
+      { request: { method: 'POST', url: '/ajax/takes_json.php', headers: { 'content-type': 'application/json' }, payload: '{"a":' }, status: 400, mentions: 'JSON' },
+      { request: { method: 'POST', url: '/ajax/takes_json.php', headers: { 'content-type': 'text/x-nothing' }, payload: 'x' }, status: 415, mentions: 'Unsupported Media Type' },
+    ] as const;
+    for (const { request, status, mentions } of cases) {
+      const answer = await service.inject(request);
+      expect(answer.statusCode, request.url).toBe(status);
+      const body = answer.json();
+      expect(Object.keys(body)).toEqual(['error']);
+      expect(body.error).toContain(mentions);
+      expect(answer.body).not.toMatch(/\bat .*:\d+:\d+/);
+    }
+  });
+
+  it('sends a data-service refusal with 200, and a malformed request with 4xx', async () => {
+    const service = await service_for((s) => {
+      s.get('/ajax/refuses.php', async (_request, reply) => {
+        // Even a status set earlier on the reply does not survive into the answer.
+        reply.code(404);
+        return send_answer(reply, { status: { result: 'FAIL', error: 'No such place' }, data: [] });
+      });
+      s.get('/ajax/malformed.php', async (_request, reply) => send_malformed(reply, 'q is required'));
+    });
+    const refusal = await service.inject({ method: 'GET', url: '/ajax/refuses.php' });
+    expect(refusal.statusCode).toBe(200);
+    expect(refusal.headers['content-type']).toMatch(/^application\/json/);
+    expect(refusal.json()).toEqual({ status: { result: 'FAIL', error: 'No such place' }, data: [] });
+
+    const malformed = await service.inject({ method: 'GET', url: '/ajax/malformed.php' });
+    expect(malformed.statusCode).toBe(400);
+    expect(malformed.json()).toEqual({ error: 'q is required' });
+  });
+});
+
+describe('cross-origin answers', () => {
+  it.each([
+    ['/ajax/get_reports.php', true],
+    ['/tiles/e.php?mapfile=radar', true],
+    ['/basemap/3/2/1.png', true],
+    ['/images/mets/posts/1.jpg', true],
+    ['/users/photos/2.jpg', true],
+    ['/graph/me', true],
+    ['/', false],
+    ['/assets/main-1a2b3c.js', false],
+    ['/social/sdk.js', false],
+    ['/ajaxish/x', false],
+    ['/x/ajax/y', false],
+  ] as const)('GET %s allows any origin: %s', async (url, allowed) => {
+    const service = await service_for();
+    const answer = await service.inject({ method: 'GET', url, headers: { origin: 'https://elsewhere.example' } });
+    expect(answer.headers['access-control-allow-origin']).toBe(allowed ? '*' : undefined);
+    expect(answer.headers['access-control-allow-credentials']).toBeUndefined();
+  });
+
+  it('ends a preflight on a cross-origin path with 204, and leaves others to routing', async () => {
+    const service = await service_for();
+    for (const url of ['/ajax/facebook/upload_mobile_jpeg.php', '/graph/me/photos']) {
+      const answer = await service.inject({
+        method: 'OPTIONS',
+        url,
+        headers: { origin: 'https://elsewhere.example', 'access-control-request-method': 'POST' },
+      });
+      expect(answer.statusCode, url).toBe(204);
+      expect(answer.body, url).toBe('');
+      expect(answer.headers, url).toMatchObject({
+        'access-control-allow-origin': '*',
+        'access-control-allow-methods': 'GET, POST, OPTIONS',
+        'access-control-allow-headers': 'Content-Type',
+      });
+    }
+    const elsewhere = await service.inject({ method: 'OPTIONS', url: '/social/sdk.js' });
+    expect(elsewhere.statusCode).toBe(404);
+    expect(elsewhere.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('access log', () => {
+  it.each([
+    ['/ajax/facebook/facebook_mobile_register.php?access_token=abc&name=Jane', '/ajax/facebook/facebook_mobile_register.php?[redacted]'],
+    ['/ajax/facebook/upload_mobile_comment.php?', '/ajax/facebook/upload_mobile_comment.php?[redacted]'],
+    ['/ajax/%66acebook/upload_mobile_jpeg.php?token=abc', '/ajax/%66acebook/upload_mobile_jpeg.php?[redacted]'],
+    ['//ajax//facebook/x.php?token=abc', '//ajax//facebook/x.php?[redacted]'],
+    ['/AJAX/Facebook/x.php?token=abc', '/AJAX/Facebook/x.php?[redacted]'],
+    ['/ajax/other/../facebook/x.php?token=abc', '/ajax/other/../facebook/x.php?[redacted]'],
+    ['http://127.0.0.1:8080/ajax/facebook/x.php?token=abc', 'http://127.0.0.1:8080/ajax/facebook/x.php?[redacted]'],
+    ['/ajax/facebook?token=abc', '/ajax/facebook?[redacted]'],
+    ['/ajax/facebook/facebook_mobile_register.php', '/ajax/facebook/facebook_mobile_register.php'],
+    ['/ajax/location_data.php?city=Norman&state=OK', '/ajax/location_data.php?city=Norman&state=OK'],
+    ['/ajax/facebookish.php?q=1', '/ajax/facebookish.php?q=1'],
+    ['/tiles/e.php?mapfile=radar&time=1', '/tiles/e.php?mapfile=radar&time=1'],
+  ])('%s is logged as %s', (url, logged) => {
+    expect(redact_log_url(url)).toBe(logged);
+  });
+
+  it('writes method, path, status and time, and never a social-network query', async () => {
+    const lines: string[] = [];
+    const service = await service_for(
+      (s) => {
+        s.post('/ajax/facebook/facebook_mobile_register.php', async () => ({ status: 'user_added' }));
+      },
+      { logger: { stream: { write: (line: string) => void lines.push(line) } } },
+    );
+    const urls = [
+      '/ajax/facebook/facebook_mobile_register.php?access_token=secret-token-1&name=Jane%20Roe',
+      '/ajax/%66acebook/facebook_mobile_register.php?access_token=secret-token-2',
+      '/ajax/facebook/unknown.php?access_token=secret-token-3',
+    ];
+    for (const url of urls) await service.inject({ method: 'POST', url, payload: {} });
+    await service.inject({ method: 'GET', url: '/ajax/location_data.php?city=Norman' });
+
+    const log = lines.join('');
+    expect(log).not.toMatch(/secret-token|Jane/);
+    const entries = lines.map((line) => JSON.parse(line) as Record<string, any>);
+    const completed = entries.filter((entry) => entry.msg === 'request completed');
+    expect(completed.map((entry) => [entry.req?.method, entry.req?.url, entry.res?.statusCode])).toEqual([
+      ['POST', '/ajax/facebook/facebook_mobile_register.php?[redacted]', 200],
+      ['POST', '/ajax/%66acebook/facebook_mobile_register.php?[redacted]', 200],
+      ['POST', '/ajax/facebook/unknown.php?[redacted]', 404],
+      ['GET', '/ajax/location_data.php?city=Norman', 404],
+    ]);
+    for (const entry of completed) expect(typeof entry.responseTime).toBe('number');
+    // Fastify's own per-request lines go through the same serializer.
+    expect(entries.filter((entry) => entry.msg === 'incoming request').map((entry) => entry.req?.url)).toContain(
+      '/ajax/facebook/facebook_mobile_register.php?[redacted]',
+    );
+  });
+});
+
+describe('start settings', () => {
+  it.each([
+    [undefined, 8080],
+    ['', 8080],
+    ['0', 0],
+    ['80', 80],
+    ['65535', 65535],
+    ['65536', null],
+    ['-1', null],
+    ['80.5', null],
+    ['1e3', null],
+    ['0x50', null],
+    [' 80', null],
+    ['eighty', null],
+    ['999999', null],
+  ] as const)('PORT=%j gives %j', (value, port) => {
+    const read = () => read_config({ PORT: value }, '/srv/nimbara');
+    if (port === null) {
+      expect(read).toThrow(ConfigError);
+      expect(read).toThrow(/PORT must be a whole number from 0 to 65535/);
+    } else {
+      expect(read()).toEqual({ port, host: DEFAULT_HOST, data_dir: '/srv/nimbara/data' });
+    }
+  });
+
+  it('takes HOST and NIMBARA_DATA_DIR, a relative folder from the working directory', () => {
+    expect(read_config({ HOST: '::1', NIMBARA_DATA_DIR: 'var/db' }, '/srv/nimbara')).toEqual({
+      port: 8080,
+      host: '::1',
+      data_dir: '/srv/nimbara/var/db',
+    });
+    expect(read_config({ NIMBARA_DATA_DIR: '/var/lib/nimbara' }, '/srv/nimbara').data_dir).toBe('/var/lib/nimbara');
+    expect(() => read_config({ HOST: 'local host' })).toThrow(ConfigError);
+  });
+});
+
+describe('build check', () => {
+  it('asks for a build when dist/index.html is missing or older than any source', async () => {
+    const repo = join(work_dir, 'repo');
+    const files = ['app/index.html', 'app/shell/deep/state.ts', 'protocol/data_service.ts', 'vite.config.ts', '.env', 'README.md', 'dist/index.html'];
+    for (const file of files) {
+      await mkdir(join(repo, file, '..'), { recursive: true });
+      await writeFile(join(repo, file), '');
+    }
+    const set_time = (file: string, seconds: number) => utimes(join(repo, file), seconds, seconds);
+    const all_old = async () => {
+      for (const file of files) await set_time(file, 1000);
+      await set_time('dist/index.html', 2000);
+    };
+
+    await all_old();
+    expect(await build_reason(repo)).toBeNull();
+
+    for (const changed of ['app/shell/deep/state.ts', 'protocol/data_service.ts', 'vite.config.ts', '.env']) {
+      await all_old();
+      await set_time(changed, 3000);
+      expect(await build_reason(repo), changed).toContain(changed);
+    }
+
+    // Files the build does not read do not count.
+    await all_old();
+    await set_time('README.md', 3000);
+    expect(await build_reason(repo)).toBeNull();
+
+    await rm(join(repo, 'dist'), { recursive: true });
+    expect(await build_reason(repo)).toMatch(/missing/);
+  });
+});

@@ -1,0 +1,128 @@
+/**
+ * The reference service: one Fastify instance that answers every path the app asks of its
+ * servers, and serves the built app itself.
+ */
+
+import { STATUS_CODES } from 'node:http';
+import { join, resolve } from 'node:path';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import { AccessLog, serialize_request } from './access_log';
+import { DEFAULT_DATA_DIR, REPO_DIR } from './config';
+import { routes, type RouteContext } from './routes';
+
+/** Fastify's logger options: pino's, with `stream`, `level` and `serializers` among them. */
+export type ServiceLoggerOptions = Exclude<NonNullable<FastifyServerOptions['logger']>, boolean>;
+
+export interface ServiceOptions {
+  /** The built app; `<repo>/dist` unless given. */
+  dist_dir?: string;
+  /** Folder for the service's own files, created by the first route that writes there; `./data` unless given. */
+  data_dir?: string;
+  /** Access logs: off unless given; `true` logs at "info" to stdout; pino options (a `stream` among them) otherwise. */
+  logger?: boolean | ServiceLoggerOptions;
+}
+
+/** Paths the app reaches from its own origin or another one, so their answers allow any origin. */
+const CORS_PREFIXES = ['/ajax/', '/tiles/', '/basemap/', '/images/', '/users/', '/graph/'];
+
+/**
+ * A new service with every route plugin of `routes` registered. It is not started: `inject()`
+ * and `listen()` start it, and until then a caller (a test) may still add routes.
+ */
+export async function build_service(options: ServiceOptions = {}): Promise<FastifyInstance> {
+  const context: RouteContext = {
+    dist_dir: resolve(options.dist_dir ?? join(REPO_DIR, 'dist')),
+    data_dir: resolve(options.data_dir ?? DEFAULT_DATA_DIR),
+  };
+
+  const service = Fastify({
+    logger: logger_options(options.logger),
+    logController: new AccessLog(),
+    frameworkErrors: answer_framework_error,
+  });
+
+  service.addHook('onRequest', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return cors(request, reply);
+  });
+
+  service.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
+  service.setErrorHandler(answer_error);
+
+  for (const plugin of routes) service.register(plugin, context);
+
+  return service;
+}
+
+function logger_options(logger: ServiceOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const given = logger === true ? {} : logger;
+  // The redacting request serializer is not optional: it is what keeps tokens out of the log.
+  return { level: 'info', ...given, serializers: { ...given.serializers, req: serialize_request } };
+}
+
+/**
+ * Answers with "*" for any origin on the cross-origin paths and ends their preflights here,
+ * whether or not a route exists for the path. No credentials are allowed.
+ */
+async function cors(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  const path = request.url.split('?', 1)[0] ?? '';
+  if (!CORS_PREFIXES.some((prefix) => path.startsWith(prefix))) return undefined;
+  reply.header('access-control-allow-origin', '*');
+  if (request.method !== 'OPTIONS') return undefined;
+  return reply
+    .code(204)
+    .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+    .header('access-control-allow-headers', 'Content-Type')
+    .send();
+}
+
+/**
+ * A client error keeps its status and answers a short JSON error; anything else is a fault of
+ * the service and answers 500 with a fixed text, its message and stack going to the log only.
+ */
+function answer_error(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const status = status_of(error);
+  if (status !== undefined && status >= 400 && status < 500) {
+    return reply.code(status).send({ error: client_error_text(error, status) });
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send({ error: 'Internal error' });
+}
+
+/** A path the router cannot decode never reaches the hooks; it is answered here in the same form. */
+function answer_framework_error(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const given = status_of(error) ?? 400;
+  const status = given >= 400 && given < 500 ? given : 400;
+  // No completion line follows an answer sent from here, so this is the request's access line.
+  request.log.info({ req: request, res: { statusCode: status } }, 'request refused');
+  void reply
+    .code(status)
+    .header('x-content-type-options', 'nosniff')
+    .send({ error: STATUS_CODES[status] ?? 'Bad Request' });
+}
+
+function status_of(error: unknown): number | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const status = (error as { statusCode?: unknown }).statusCode;
+  return typeof status === 'number' && Number.isInteger(status) ? status : undefined;
+}
+
+/**
+ * Fastify's own client errors (schema validation, unreadable bodies, unsupported media types)
+ * say what was wrong with the request and nothing about the service, so their message is
+ * passed on; any other client error answers its status's name.
+ */
+function client_error_text(error: unknown, status: number): string {
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && code.startsWith('FST_') && typeof message === 'string' && message.length <= 200) {
+    return message;
+  }
+  return STATUS_CODES[status] ?? 'Bad request';
+}

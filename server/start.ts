@@ -1,0 +1,67 @@
+/**
+ * `npm start`: builds the app when its build is missing or stale, then serves it and every
+ * path the app asks of its servers, with access logs on, until SIGINT or SIGTERM.
+ */
+
+import { build_app, build_reason } from './app_build';
+import { ConfigError, REPO_DIR, read_config, type StartConfig } from './config';
+import { build_service } from './service';
+
+/** How long in-flight requests get to finish once a stop is asked for. */
+const CLOSE_GRACE_MS = 5000;
+
+async function main(): Promise<void> {
+  const config = load_config();
+
+  const reason = await build_reason(REPO_DIR);
+  if (reason !== null) {
+    console.log(`Building the app (${reason})…`);
+    try {
+      await build_app(REPO_DIR);
+    } catch (error) {
+      fail(`the app did not build: ${error instanceof Error ? error.message : String(error)}`, 1);
+    }
+  }
+
+  const service = await build_service({ data_dir: config.data_dir, logger: true });
+  try {
+    await service.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    fail(`cannot listen on ${config.host}:${config.port}: ${error instanceof Error ? error.message : String(error)}`, 1);
+  }
+
+  const address = service.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  console.log(`Nimbara is running: open http://${host}:${port}/`);
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals): void => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    console.log(`Nimbara is stopping (${signal})`);
+    setTimeout(() => process.exit(1), CLOSE_GRACE_MS).unref();
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+function load_config(): StartConfig {
+  try {
+    return read_config(process.env);
+  } catch (error) {
+    if (error instanceof ConfigError) fail(error.message, 2);
+    throw error;
+  }
+}
+
+function fail(message: string, code: number): never {
+  console.error(`nimbara: ${message}`);
+  process.exit(code);
+}
+
+await main();
