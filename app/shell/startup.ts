@@ -1,0 +1,103 @@
+import { DATA_PATHS } from '../../protocol/data_service';
+import type { GeoPosition } from '../platform/position';
+import { check_weather_staleness, SERVICE_UNREACHABLE } from '../weather/download';
+import { inject_data } from '../weather/present';
+import type { AppContext } from './context';
+import { data_service_get, field, list, location_pair, read_envelope } from './data_service';
+import { setup_pageshows } from './pageshows';
+
+const POSITION_TIMEOUT_MS = 5000;
+/** Each start-up request is given up after this long, so the first screen never waits forever. */
+export const STARTUP_REQUEST_TIMEOUT_MS = 15_000;
+
+/** Once the platform is ready: the social kit is initialised, start-up runs, then pause and resume are followed. */
+export function start_app(ctx: AppContext): void {
+  ctx.platform.social.init(ctx.settings.social_app_id);
+  app_load(ctx);
+  ctx.platform.lifecycle.on_resume(() => ResumeMe(ctx));
+}
+
+export function app_load(ctx: AppContext): void {
+  setup_pageshows(ctx);
+  if (!internet_availiable(ctx)) {
+    ctx.ui.set_text('splash_status', 'No internet connection found.');
+    return;
+  }
+  ctx.ui.set_text('splash_status', 'Checking Your Location');
+  ctx.platform.position.current_position(
+    { timeout_ms: POSITION_TIMEOUT_MS, high_accuracy: true },
+    (position) => setup_gps_success(ctx, position),
+    () => setup_gps_fail(ctx),
+  );
+}
+
+/** Every connection type counts as connected but none, an unknown one included. */
+export function internet_availiable(ctx: AppContext): boolean {
+  return ctx.platform.network.connection_type() !== 'none';
+}
+
+export function setup_gps_success(ctx: AppContext, position: GeoPosition): void {
+  ctx.ui.set_text('splash_status', 'Location Found, Checking For Weather Data.');
+  data_service_get(
+    ctx,
+    DATA_PATHS.exact_location,
+    [
+      ['lat', position.latitude],
+      ['lng', position.longitude],
+    ],
+    (answer) => {
+      const status = read_envelope(answer);
+      if (status.result === 'FAIL') return no_nearest_location(ctx, status.error);
+      const nearest = location_pair(list(field(answer, 'data'))[0]);
+      if (!nearest) return no_nearest_location(ctx, 'No location found near you.');
+      download_first_weather(ctx, nearest.city, nearest.state);
+    },
+    () => service_unreachable(ctx),
+    { timeout_ms: STARTUP_REQUEST_TIMEOUT_MS },
+  );
+}
+
+export function setup_gps_fail(ctx: AppContext): void {
+  ctx.ui.show('nogps_location');
+  ctx.ui.set_text('splash_status', 'Could not determine location...  ');
+  ctx.ui.change_to('location_choose', 'slidedown');
+}
+
+/** The app came back from the background: the weather is fetched again if it has grown stale. */
+export function ResumeMe(ctx: AppContext): void {
+  check_weather_staleness(ctx);
+}
+
+function no_nearest_location(ctx: AppContext, error: string): void {
+  ctx.ui.set_text('splash_status', error);
+  ctx.ui.change_to('location_choose', 'slidedown');
+}
+
+function download_first_weather(ctx: AppContext, city: string, state: string): void {
+  ctx.ui.set_text('splash_status', `Downloading ${city}, ${state} Weather...`);
+  data_service_get(
+    ctx,
+    DATA_PATHS.location_data,
+    [
+      ['city', city],
+      ['state', state],
+    ],
+    (wxdata) => {
+      const status = read_envelope(wxdata);
+      if (status.result === 'FAIL') {
+        ctx.ui.set_text('splash_status', status.error);
+        return;
+      }
+      ctx.ui.set_text('splash_status', 'Data download complete!');
+      inject_data(ctx, wxdata, true);
+    },
+    () => service_unreachable(ctx),
+    { timeout_ms: STARTUP_REQUEST_TIMEOUT_MS },
+  );
+}
+
+/** A start-up request that failed or got no answer: the user can still choose a place by hand. */
+function service_unreachable(ctx: AppContext): void {
+  ctx.ui.set_text('splash_status', SERVICE_UNREACHABLE);
+  ctx.ui.show('nogps_location');
+}

@@ -1,0 +1,81 @@
+import type { Advisory, ForecastPeriod } from '../../protocol/data_service';
+import { field, list, text } from '../shell/data_service';
+
+/** A weather bundle read into the texts the screens show; whatever the answer lacks reads as empty. */
+export interface Bundle {
+  location: { city: string; state: string; lat: number | null; lng: number | null; tz: unknown };
+  currents: {
+    updated: string;
+    icon: string;
+    temperature: string;
+    conditions: string;
+    dew_point: string;
+    relative_humidity: string;
+    wind_direction: string;
+    wind_speed: string;
+    pressure_mb: string;
+    visibility: string;
+    avg_high: string;
+    avg_low: string;
+    sunrise: string;
+    sunset: string;
+    moon_phase: string;
+  };
+  advisories: Advisory[];
+  forecast: ForecastPeriod[];
+}
+
+export function read_bundle(wxdata: unknown): Bundle {
+  const location = field(wxdata, 'location');
+  const currents = field(wxdata, 'currents');
+  const of = (name: string) => text(field(currents, name));
+  return {
+    location: {
+      city: text(field(location, 'city')),
+      state: text(field(location, 'state')),
+      lat: number_or_null(field(location, 'lat')),
+      lng: number_or_null(field(location, 'lng')),
+      tz: field(location, 'tz') ?? null,
+    },
+    currents: {
+      updated: of('updated'),
+      icon: of('icon'),
+      temperature: of('temperature'),
+      conditions: of('conditions'),
+      dew_point: of('dew_point'),
+      relative_humidity: of('relative_humidity'),
+      wind_direction: text(field(field(currents, 'winds'), 'direction')),
+      wind_speed: text(field(field(currents, 'winds'), 'speed')),
+      pressure_mb: text(field(field(currents, 'pressure'), 'mb')),
+      visibility: of('visibility'),
+      avg_high: of('avg_high'),
+      avg_low: of('avg_low'),
+      sunrise: of('sunrise'),
+      sunset: of('sunset'),
+      moon_phase: of('moon_phase'),
+    },
+    advisories: list(field(wxdata, 'advisories')).map((entry) => ({
+      headline: text(field(entry, 'headline')),
+      starts: text(field(entry, 'starts')),
+      ends: text(field(entry, 'ends')),
+      text: text(field(entry, 'text')),
+    })),
+    forecast: list(field(wxdata, 'forecast')).map((period) => ({
+      title: text(field(period, 'title')),
+      icon: text(field(period, 'icon')),
+      temp: text(field(period, 'temp')),
+      wx: text(field(period, 'wx')),
+      day: text(field(period, 'day')),
+      date: text(field(period, 'date')),
+    })),
+  };
+}
+
+function number_or_null(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** A picture path from the data, with each of its segments encoded so it can only name a file below `folder`. */
+export function picture_url(folder: string, path: string): string {
+  return folder + path.split('/').map(encodeURIComponent).join('/');
+}

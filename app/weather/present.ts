@@ -1,0 +1,126 @@
+import type { Advisory, ForecastPeriod } from '../../protocol/data_service';
+import { location_heading } from '../shell/citystate';
+import type { AppContext } from '../shell/context';
+import { h } from '../ui/dom';
+import { picture_url, read_bundle } from './bundle';
+
+const CURRENTS_PICTURES = 'images/icons/currents/';
+const FORECAST_PICTURES = 'images/icons/forecast/';
+const ADVISORY_AREAS = ['currents_advisories', 'forecast_advisories'];
+
+/** Where the first day card starts, by the title of the first period; any other title starts at 0. */
+const FIRST_CARD_BY_TITLE: Record<string, number> = { Today: 0, 'This Afternoon': 0, Tonight: 1, Overnight: 1 };
+
+/**
+ * Presents a weather bundle: its location becomes the current one, both weather screens and their
+ * advisory banners are filled anew, the refresh time is stamped, and, when asked, the current
+ * conditions are shown with the fade.
+ */
+export function inject_data(ctx: AppContext, wxdata: unknown, gotocurrents: boolean): void {
+  const { app_state, ui } = ctx;
+  const { location, currents, advisories, forecast } = read_bundle(wxdata);
+
+  app_state.app_loaded = true;
+  app_state.current_city = location.city;
+  app_state.current_state = location.state;
+  app_state.current_lat = location.lat;
+  app_state.current_lng = location.lng;
+  app_state.current_tz = location.tz;
+  app_state.radar_refresh = true;
+  ui.set_text_of_class('city', location_heading(location.city, location.state));
+
+  ui.set_text('currents_time', currents.updated);
+  ui.set_image('currents_icon', picture_url(CURRENTS_PICTURES, currents.icon));
+  ui.set_text('currents_temp', `${currents.temperature}°`);
+  ui.fill(
+    'currents_variables',
+    [
+      currents.conditions,
+      `Dew Point: ${currents.dew_point}°`,
+      `Humidity: ${currents.relative_humidity}`,
+      `Winds: ${currents.wind_direction} ${currents.wind_speed}`,
+      `Pressure: ${currents.pressure_mb}`,
+      `Visibility: ${currents.visibility}`,
+    ].map((line) => h('div', {}, line)),
+  );
+
+  show_banners(ctx, advisories);
+  show_first_period(ctx, forecast[0]);
+
+  ui.set_text('currents_avg_high', `Average High: ${currents.avg_high}°`);
+  ui.set_text('currents_avg_low', `Average Low: ${currents.avg_low}°`);
+  ui.set_text('currents_sunrise', `Sunrise: ${currents.sunrise}`);
+  ui.set_text('currents_sunset', `Sunset: ${currents.sunset}`);
+  ui.set_text('currents_moonphase', `Moon Phase: ${currents.moon_phase}`);
+
+  ui.fill('forecast_data', day_cards(forecast));
+
+  app_state.last_wx_data_refresh = ctx.platform.timers.now();
+  if (gotocurrents) ui.change_to('currents', 'fade');
+}
+
+/** Opens the advisory at position `id` of the advisories presented last. */
+export function show_advisory(ctx: AppContext, id: number): void {
+  const entry = ctx.app_state.advisories?.[id];
+  if (!entry) return;
+  ctx.ui.set_text('advisory_display_header', entry.headline);
+  ctx.ui.set_text('advisory_starts', `Starts: ${entry.starts}`);
+  ctx.ui.set_text('advisory_ends', `Ends: ${entry.ends}`);
+  ctx.ui.set_text('advisory_text', entry.text);
+  ctx.ui.change_to('advisory_display', 'slidedown');
+}
+
+/** The banners and `advisories` are replaced together, so a banner's position always names its entry. */
+function show_banners(ctx: AppContext, advisories: Advisory[]): void {
+  ctx.app_state.advisories = advisories;
+  for (const area of ADVISORY_AREAS) {
+    if (advisories.length === 0) {
+      ctx.ui.hide(area);
+      continue;
+    }
+    const banners = advisories.map((entry, position) => {
+      const banner = h('button', { type: 'button', class: 'advisory-banner' }, entry.headline);
+      banner.addEventListener('click', () => show_advisory(ctx, position));
+      return banner;
+    });
+    ctx.ui.fill(area, banners);
+    ctx.ui.show(area);
+  }
+}
+
+function show_first_period(ctx: AppContext, period: ForecastPeriod | undefined): void {
+  ctx.ui.set_text('currents_forecast_time', period?.title ?? '');
+  // The high-or-low word follows the period's picture, not its title.
+  const word = period?.icon.startsWith('day') ? 'High' : 'Low';
+  ctx.ui.set_text('currents_forecast_temp', period ? `${word}: ${period.temp}°` : '');
+  ctx.ui.set_text('currents_forecast_wx', period?.wx ?? '');
+}
+
+/** One card per daytime period and the night after it; a daytime period without its night gets none. */
+function day_cards(forecast: ForecastPeriod[]): HTMLElement[] {
+  const cards: HTMLElement[] = [];
+  for (let i = FIRST_CARD_BY_TITLE[forecast[0]?.title ?? ''] ?? 0; i < forecast.length; i += 2) {
+    const day = forecast[i] as ForecastPeriod;
+    const night = forecast[i + 1];
+    if (night) cards.push(day_card(day, night));
+  }
+  return cards;
+}
+
+function day_card(day: ForecastPeriod, night: ForecastPeriod): HTMLElement {
+  return h(
+    'div',
+    { class: 'day-card' },
+    h(
+      'div',
+      { class: 'day-card-top' },
+      h('img', { src: picture_url(FORECAST_PICTURES, day.icon), alt: day.wx, width: 100, height: 100 }),
+      h('div', { class: 'day-card-temps' }, `${day.temp}°`, h('span', { class: 'slash' }, '/'), `${night.temp}°`),
+      h('div', { class: 'day-card-date' }, h('div', { class: 'day-card-day' }, day.day), h('div', {}, day.date)),
+    ),
+    h('p', { class: 'bold' }, 'Day'),
+    h('p', {}, day.wx),
+    h('p', { class: 'bold' }, 'Night'),
+    h('p', {}, night.wx),
+  );
+}
