@@ -20,17 +20,37 @@ export async function close_browser(): Promise<void> {
   browser = null;
 }
 
-/** A fresh phone-sized page of the app from the reference service; every page error fails the test that reads it. */
-export async function open_app(options: BrowserContextOptions = {}): Promise<{ page: Page; errors: string[] }> {
+export interface OpenOptions extends BrowserContextOptions {
+  /** The network goes down after the page has loaded but before the platform is ready. */
+  offline_at_launch?: boolean;
+}
+
+/** A fresh phone-sized page of the app from the reference service, with the page's errors collected. */
+export async function open_app(options: OpenOptions = {}): Promise<{ page: Page; errors: string[] }> {
+  const { offline_at_launch, ...context_options } = options;
   const context = await (await launch_browser()).newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
-    ...options,
+    ...context_options,
   });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(inject('base_url'));
+  if (!offline_at_launch) {
+    await page.goto(inject('base_url'));
+    return { page, errors };
+  }
+  // The platform is ready only once the social kit's script has settled: hold it back, cut the
+  // network, then let it through.
+  let release = (): void => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route('**/social/sdk.js', async (route) => {
+    await held;
+    await route.fulfill({ contentType: 'text/javascript', body: '' });
+  });
+  await page.goto(inject('base_url'), { waitUntil: 'domcontentloaded' });
+  await context.setOffline(true);
+  release();
   return { page, errors };
 }

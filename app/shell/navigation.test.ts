@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { create_test_app, type TestApp } from '../testing/test_app';
+import { bind_controls } from './controls';
 import { setup_pageshows } from './pageshows';
 
 /** The one button with this name that a person could see in the container (bars of other pages are hidden). */
@@ -246,5 +247,16 @@ describe('the first screen', () => {
     app.settle();
     expect(app.platform.lifecycle.exits).toBe(0);
     expect(document.getElementById('splash_status')?.textContent).toBe('Checking Internet Connection...');
+  });
+});
+
+describe('weather controls', () => {
+  it.each(['currents', 'forecast'])('"Refresh" on %s downloads the current location again', (page) => {
+    const app = on_page(page);
+    bind_controls(app.ctx);
+    app.ctx.app_state.current_city = 'Tulsa';
+    app.ctx.app_state.current_state = 'OK';
+    app.tap(button_named('header', 'Refresh'));
+    expect(app.platform.http.calls.last().params).toEqual([['city', 'Tulsa'], ['state', 'OK']]);
   });
 });

@@ -1,0 +1,17 @@
+import type { Page } from 'playwright-core';
+
+/** The screens a person can see: exactly one once no transition is playing. */
+export async function visible_screens(page: Page): Promise<string[]> {
+  return page.locator('[data-screen]:visible').evaluateAll((elements) => elements.map((element) => element.id));
+}
+
+/** Waits until `screen` is the one screen on view. */
+export async function wait_for_screen(page: Page, screen: string): Promise<void> {
+  await page.waitForFunction(
+    (id) => [...document.querySelectorAll<HTMLElement>('[data-screen]')].filter((s) => s.checkVisibility()).map((s) => s.id).join() === id,
+    screen,
+  );
+}
+
+/** A position near downtown Tulsa, OK, shared with the page. */
+export const TULSA = { latitude: 36.154, longitude: -95.993 };

@@ -1,0 +1,34 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { close_browser, open_app } from './browser';
+import { TULSA, wait_for_screen } from './screens';
+
+afterAll(close_browser);
+
+describe('start-up in the browser', () => {
+  it('with a shared position lands on the current conditions of the nearest place, with forecast cards', async () => {
+    const { page, errors } = await open_app({ geolocation: TULSA, permissions: ['geolocation'] });
+    await wait_for_screen(page, 'currents');
+    expect(await page.locator('#currents .city').textContent()).toBe('Tulsa, OK');
+    expect(await page.locator('#currents_temp').textContent()).toMatch(/^-?\d+°$/);
+    expect(await page.locator('#currents_variables > *').count()).toBe(6);
+    expect(await page.locator('#splash_status').textContent()).toBe('Data download complete!');
+    expect(await page.locator('#forecast_data .day-card').count()).toBeGreaterThanOrEqual(6);
+    expect(await page.locator('#currents_icon').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('with the position refused opens the chooser, the first screen behind it saying why', async () => {
+    const { page } = await open_app({ permissions: [] });
+    await wait_for_screen(page, 'location_choose');
+    expect(await page.locator('#splash_status').textContent()).toBe('Could not determine location...  ');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await wait_for_screen(page, 'home');
+    expect(await page.getByRole('button', { name: 'Choose Location' }).isVisible()).toBe(true);
+  });
+
+  it('offline at launch says there is no internet connection', async () => {
+    const { page } = await open_app({ geolocation: TULSA, permissions: ['geolocation'], offline_at_launch: true });
+    await page.waitForFunction(() => document.getElementById('splash_status')?.textContent === 'No internet connection found.');
+    expect(await page.locator('#home').isVisible()).toBe(true);
+  });
+});
