@@ -1,3 +1,5 @@
+import { get_lat_lng_locs, get_text_loc_wx } from '../location/chooser';
+import { save_favorite, view_favorites } from '../location/favorites';
 import { refresh_data } from '../weather/download';
 import type { AppContext } from './context';
 
@@ -9,4 +11,8 @@ export function bind_controls(ctx: AppContext): void {
   const { ui } = ctx;
   ui.on_tap('currents_refresh', () => refresh_data(ctx));
   ui.on_tap('forecast_refresh', () => refresh_data(ctx));
+  ui.on_tap('choose_nearby', () => get_lat_lng_locs(ctx));
+  ui.on_tap('loc_text_submit', () => get_text_loc_wx(ctx));
+  for (const id of ['nav_save_favorite', 'forecast_save_favorite']) ui.on_tap(id, () => save_favorite(ctx));
+  for (const id of ['nav_view_favorites', 'forecast_view_favorites']) ui.on_tap(id, () => view_favorites(ctx, true));
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { create_test_app, type TestApp } from '../testing/test_app';
-import { bind_controls } from './controls';
 import { setup_pageshows } from './pageshows';
 
 /** The one button with this name that a person could see in the container (bars of other pages are hidden). */
@@ -253,7 +252,6 @@ describe('the first screen', () => {
 describe('weather controls', () => {
   it.each(['currents', 'forecast'])('"Refresh" on %s downloads the current location again', (page) => {
     const app = on_page(page);
-    bind_controls(app.ctx);
     app.ctx.app_state.current_city = 'Tulsa';
     app.ctx.app_state.current_state = 'OK';
     app.tap(button_named('header', 'Refresh'));

@@ -1,5 +1,6 @@
 import markup from '../index.html?raw';
 import { create_app_state } from '../shell/app_state';
+import { bind_controls } from '../shell/controls';
 import type { AppContext } from '../shell/context';
 import { resolve_settings } from '../shell/settings';
 import { create_ui } from '../ui/ui';
@@ -26,12 +27,13 @@ export interface TestApp {
 
 export const TEST_ORIGIN = 'http://nimbara.test';
 
-/** The app over the real markup and a fake platform, on the first screen, before the platform is ready. */
+/** The app wired as in the browser, over the real markup and a fake platform, on the first screen, before the platform is ready. */
 export function create_test_app(storage?: FakeStorage): TestApp {
   load_app_markup();
   const platform = create_fake_platform(storage);
   const ui = create_ui(document, platform);
   const ctx: AppContext = { app_state: create_app_state(), settings: resolve_settings({}, TEST_ORIGIN), platform, ui };
+  bind_controls(ctx);
   return {
     ctx,
     platform,

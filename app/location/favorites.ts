@@ -1,0 +1,80 @@
+import { location_heading, split_citystate, to_citystate } from '../shell/citystate';
+import type { AppContext } from '../shell/context';
+import { download_new_data } from '../weather/download';
+
+/** Favorites live in storage slots fav1 to fav100, contiguous from fav1, in the order they were saved. */
+const SLOTS = 100;
+const slot_key = (n: number) => `fav${n}`;
+
+/** Saves the location shown, unless it is a favorite already or every slot is taken. */
+export function save_favorite(ctx: AppContext): void {
+  const city = ctx.app_state.current_city ?? '';
+  const state = ctx.app_state.current_state ?? '';
+  const heading = location_heading(city, state);
+  if (favorite_exists(ctx, city, state)) {
+    ctx.ui.notify(`${heading} is already one of your favorites.`, 'a', 2000);
+  } else if (add_favorite(ctx, city, state)) {
+    ctx.ui.notify(`${heading} saved as a favorite.`, 'a', 2000);
+  } else {
+    ctx.ui.notify(`You can keep at most ${SLOTS} favorites.`, 'a', 2000);
+  }
+}
+
+/** Whether a favorite equals the place exactly; the scan stops at the first empty slot. */
+export function favorite_exists(ctx: AppContext, city: string, state: string): boolean {
+  const wanted = to_citystate(city, state);
+  for (let n = 1; n <= SLOTS; n++) {
+    const stored = ctx.platform.storage.read(slot_key(n));
+    if (stored === null) return false;
+    if (stored === wanted) return true;
+  }
+  return false;
+}
+
+/** Writes the place into the first empty slot; false when all slots are taken. */
+export function add_favorite(ctx: AppContext, city: string, state: string): boolean {
+  for (let n = 1; n <= SLOTS; n++) {
+    if (ctx.platform.storage.read(slot_key(n)) === null) {
+      ctx.platform.storage.write(slot_key(n), to_citystate(city, state));
+      return true;
+    }
+  }
+  return false;
+}
+
+/** Fills the favorites list from the slots and, with `nav`, opens the favorites dialog. */
+export function view_favorites(ctx: AppContext, nav: boolean): void {
+  const rows = ctx.ui.list('favorites_listview');
+  rows.clear();
+  ctx.ui.hide('favorites_empty');
+  let count = 0;
+  for (let n = 1; n <= SLOTS; n++) {
+    const citystate = ctx.platform.storage.read(slot_key(n));
+    if (citystate === null) break;
+    const { city, state } = split_citystate(citystate);
+    rows.add_row({
+      content: [location_heading(city, state)],
+      on_tap: () => download_new_data(ctx, citystate, true),
+      split: { label: 'Remove', icon: 'img/remove.png', on_tap: () => remove_favorite(ctx, city, state) },
+    });
+    count += 1;
+  }
+  if (count === 0) ctx.ui.show('favorites_empty');
+  if (nav) ctx.ui.change_to('view_favorites', 'slidedown');
+  rows.refresh();
+}
+
+/** Removes every favorite equal to the place and writes the rest back from slot 1, in their order. */
+export function remove_favorite(ctx: AppContext, city: string, state: string): void {
+  const { storage } = ctx.platform;
+  const removed = to_citystate(city, state);
+  const kept: string[] = [];
+  for (let n = 1; n <= SLOTS; n++) {
+    const stored = storage.read(slot_key(n));
+    if (stored === null) continue;
+    storage.remove(slot_key(n));
+    if (stored !== removed) kept.push(stored);
+  }
+  kept.forEach((citystate, index) => storage.write(slot_key(index + 1), citystate));
+  view_favorites(ctx, false);
+}
