@@ -23,6 +23,10 @@ export interface AppState {
   prodMap: TileLayer | null;
   looping: boolean;
   frame: number;
+  /** Product requests sent so far; an answer to any but the latest is stale and ignored. */
+  product_requests: number;
+  /** Which tick chain of the loop is the live one; a tick of an earlier chain does nothing. */
+  loop_chain: number;
 
   // Reports
   active_posts: ReportRow[] | null;
@@ -65,6 +69,8 @@ export function create_app_state(): AppState {
     prodMap: null,
     looping: false,
     frame: 1,
+    product_requests: 0,
+    loop_chain: 0,
 
     active_posts: null,
     post_view_location: 'national',

@@ -1,5 +1,7 @@
 import { get_lat_lng_locs, get_text_loc_wx } from '../location/chooser';
 import { save_favorite, view_favorites } from '../location/favorites';
+import { toggle_loop } from '../maps/loop';
+import { add_radar, add_satellite, refresh_product } from '../maps/map';
 import { refresh_data } from '../weather/download';
 import type { AppContext } from './context';
 
@@ -15,4 +17,8 @@ export function bind_controls(ctx: AppContext): void {
   ui.on_tap('loc_text_submit', () => get_text_loc_wx(ctx));
   for (const id of ['nav_save_favorite', 'forecast_save_favorite']) ui.on_tap(id, () => save_favorite(ctx));
   for (const id of ['nav_view_favorites', 'forecast_view_favorites']) ui.on_tap(id, () => view_favorites(ctx, true));
+  ui.on_tap('maps_play', () => toggle_loop(ctx));
+  ui.on_tap('maps_refresh', () => refresh_product(ctx));
+  ui.on_tap('map_radar', () => add_radar(ctx));
+  ui.on_tap('map_satellite', () => add_satellite(ctx));
 }

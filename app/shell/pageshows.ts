@@ -1,3 +1,5 @@
+import { kill_loop } from '../maps/loop';
+import { maps_shown } from '../maps/map';
 import { check_weather_staleness } from '../weather/download';
 import type { AppContext } from './context';
 import { home_shown } from './home_exit';
@@ -7,4 +9,6 @@ export function setup_pageshows(ctx: AppContext): void {
   ctx.ui.on_show('home', () => home_shown(ctx));
   ctx.ui.on_show('currents', () => check_weather_staleness(ctx));
   ctx.ui.on_show('forecast', () => check_weather_staleness(ctx));
+  ctx.ui.on_show('maps', () => maps_shown(ctx));
+  ctx.ui.on_hide('maps', () => kill_loop(ctx));
 }

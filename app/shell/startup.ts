@@ -1,4 +1,6 @@
 import { DATA_PATHS } from '../../protocol/data_service';
+import { kill_loop } from '../maps/loop';
+import { check_map } from '../maps/map';
 import type { GeoPosition } from '../platform/position';
 import { check_weather_staleness, SERVICE_UNREACHABLE } from '../weather/download';
 import { inject_data } from '../weather/present';
@@ -14,6 +16,7 @@ export const STARTUP_REQUEST_TIMEOUT_MS = 15_000;
 export function start_app(ctx: AppContext): void {
   ctx.platform.social.init(ctx.settings.social_app_id);
   app_load(ctx);
+  ctx.platform.lifecycle.on_pause(() => PauseMe(ctx));
   ctx.platform.lifecycle.on_resume(() => ResumeMe(ctx));
 }
 
@@ -63,8 +66,14 @@ export function setup_gps_fail(ctx: AppContext): void {
   ctx.ui.change_to('location_choose', 'slidedown');
 }
 
-/** The app came back from the background: the weather is fetched again if it has grown stale. */
+/** The app went to the background: a running map loop stops, so nothing is drawn or fetched out of sight. */
+export function PauseMe(ctx: AppContext): void {
+  kill_loop(ctx);
+}
+
+/** The app came back: first the map, then the weather, each refreshed if it has grown stale. */
 export function ResumeMe(ctx: AppContext): void {
+  check_map(ctx);
   check_weather_staleness(ctx);
 }
 

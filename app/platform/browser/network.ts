@@ -11,8 +11,21 @@ export interface NavigatorLike {
   connection?: NetworkInformationLike;
 }
 
-const BY_TYPE: Record<string, ConnectionType> = { ethernet: 'ethernet', wifi: 'wifi', none: 'none' };
-const BY_EFFECTIVE_TYPE: Record<string, ConnectionType> = { 'slow-2g': '2g', '2g': '2g', '3g': '3g', '4g': '4g' };
+// Hybrid shells name a mobile connection by its generation in `type` itself.
+const BY_TYPE = new Map<string, ConnectionType>([
+  ['ethernet', 'ethernet'],
+  ['wifi', 'wifi'],
+  ['2g', '2g'],
+  ['3g', '3g'],
+  ['4g', '4g'],
+  ['none', 'none'],
+]);
+const BY_EFFECTIVE_TYPE = new Map<string, ConnectionType>([
+  ['slow-2g', '2g'],
+  ['2g', '2g'],
+  ['3g', '3g'],
+  ['4g', '4g'],
+]);
 
 export function create_browser_network(nav: NavigatorLike = navigator as NavigatorLike): NetworkPort {
   return {
@@ -21,11 +34,12 @@ export function create_browser_network(nav: NavigatorLike = navigator as Navigat
       if (nav.onLine === false) return 'none';
       const connection = nav.connection;
       const type = connection?.type;
-      if (type !== undefined && type in BY_TYPE) return BY_TYPE[type] as ConnectionType;
+      const by_type = type === undefined ? undefined : BY_TYPE.get(type);
+      if (by_type) return by_type;
       // A mobile connection, or a browser that gives only the effective speed, is named by that speed.
       if (type === undefined || type === 'cellular') {
-        const effective = connection?.effectiveType;
-        if (effective !== undefined && effective in BY_EFFECTIVE_TYPE) return BY_EFFECTIVE_TYPE[effective] as ConnectionType;
+        const by_speed = BY_EFFECTIVE_TYPE.get(connection?.effectiveType ?? '');
+        if (by_speed) return by_speed;
       }
       return 'unknown';
     },

@@ -1,0 +1,79 @@
+import type { AppContext } from '../shell/context';
+import { FRAME_OPACITY, prodOverlays, SHOWN_OPACITY } from './overlays';
+
+const STEP_MS = 400;
+const FIRST_FRAME_HOLD_MS = 1200;
+const CROSS_FADE_MS = 250;
+const PLAY_ICON = 'img/play.png';
+const PAUSE_ICON = 'img/pause.png';
+
+/** The play/pause button. Before the first stamps have arrived there is nothing to play. */
+export function toggle_loop(ctx: AppContext): void {
+  if (ctx.app_state.dec_timestamps === null) return;
+  if (ctx.app_state.looping) {
+    stop_loop(ctx);
+    ctx.ui.set_image('loop_status', PLAY_ICON);
+  } else {
+    start_loop(ctx);
+    ctx.ui.set_image('loop_status', PAUSE_ICON);
+  }
+}
+
+/** Starts a new tick chain and steps at once; a tick still pending from a stopped chain will do nothing. */
+export function start_loop(ctx: AppContext): void {
+  ctx.app_state.looping = true;
+  continue_loop(ctx, ++ctx.app_state.loop_chain);
+}
+
+export function stop_loop(ctx: AppContext): void {
+  ctx.app_state.looping = false;
+  show_stamp(ctx, 0);
+}
+
+/** Stops a running loop from outside: the screen was left, the app paused. */
+export function kill_loop(ctx: AppContext): void {
+  if (!ctx.app_state.looping) return;
+  ctx.app_state.looping = false;
+  ctx.ui.set_image('loop_status', PLAY_ICON);
+  show_stamp(ctx, 0);
+}
+
+/** One tick: a step while the loop runs; once it has stopped, the still product returns and the chain ends. */
+export function continue_loop(ctx: AppContext, chain: number): void {
+  const { app_state } = ctx;
+  if (chain !== app_state.loop_chain) return;
+  if (app_state.looping) {
+    next(ctx);
+    ctx.platform.timers.after(app_state.frame === 1 ? FIRST_FRAME_HOLD_MS : STEP_MS, () => continue_loop(ctx, chain));
+    return;
+  }
+  const stack = app_state.map?.overlays;
+  if (!stack || !app_state.prodMap) return;
+  stack.remove_at(0);
+  stack.insert_at(0, app_state.prodMap);
+}
+
+/** One step: the next frame, counting down from 8 to 1, laid faintly under the frame on view, then cross-faded. */
+export function next(ctx: AppContext): void {
+  const { app_state } = ctx;
+  const stack = app_state.map?.overlays;
+  if (!stack) return;
+  if (app_state.looping && app_state.frame === 1) app_state.frame = 9;
+  if (app_state.frame <= 1) return;
+  app_state.frame -= 1;
+  show_stamp(ctx, app_state.frame - 1);
+  const definition = prodOverlays(ctx)[app_state.frame - 1];
+  if (!definition) return;
+  const layer = ctx.platform.map_view.tile_layer(definition);
+  layer.set_opacity(FRAME_OPACITY);
+  stack.insert_at(0, layer);
+  ctx.platform.timers.after(CROSS_FADE_MS, () => {
+    stack.item_at(0)?.set_opacity(SHOWN_OPACITY);
+    stack.remove_at(1);
+  });
+}
+
+function show_stamp(ctx: AppContext, index: number): void {
+  const stamp = ctx.app_state.dec_timestamps?.[index];
+  if (stamp !== undefined) ctx.ui.set_text('map_time', stamp);
+}

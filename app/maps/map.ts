@@ -1,0 +1,115 @@
+import { DATA_PATHS } from '../../protocol/data_service';
+import type { MapView, TileLayerDefinition } from '../platform/map_view';
+import { is_stale } from '../shell/app_state';
+import type { AppContext } from '../shell/context';
+import { data_service_get } from '../shell/data_service';
+import { FRAMES, prodOverlays, SHOWN_OPACITY } from './overlays';
+import { toggle_loop } from './loop';
+
+const MAP_ZOOM = 7;
+
+/** Show hook of the maps screen: the map is made on the first show; later shows check the product and re-centre. */
+export function maps_shown(ctx: AppContext): void {
+  if (!ctx.app_state.map_loaded) {
+    // prodMap exists from the moment creation starts, so a show while the map library loads makes no second map.
+    if (ctx.app_state.prodMap === null) initialize_map(ctx);
+    return;
+  }
+  check_map(ctx);
+}
+
+/** The product is reloaded when stale, then the map re-measured and, after a new location, re-centred. */
+export function check_map(ctx: AppContext): void {
+  if (!ctx.app_state.map_loaded) return;
+  const { last_maps_refresh, maps_span_limit } = ctx.app_state;
+  if (is_stale(last_maps_refresh, maps_span_limit, ctx.platform.timers.now())) refresh_product(ctx);
+  reset_maps(ctx);
+}
+
+export function initialize_map(ctx: AppContext): void {
+  const { app_state, platform } = ctx;
+  const [first_layer] = prodOverlays(ctx);
+  const base = platform.map_view.tile_layer(first_layer as TileLayerDefinition);
+  base.set_opacity(SHOWN_OPACITY);
+  app_state.prodMap = base;
+  platform.map_view.create(
+    'map',
+    {
+      zoom: MAP_ZOOM,
+      center: { lat: app_state.current_lat ?? 0, lng: app_state.current_lng ?? 0 },
+      base_map: 'road',
+      pan_control: false,
+      zoom_control: true,
+      map_type_control: false,
+      street_view_control: false,
+      scroll_wheel_zoom: false,
+      dragging: true,
+      double_click_zoom: false,
+    },
+    (map: MapView) => {
+      app_state.map = map;
+      map.invalidate_size();
+      app_state.map_loaded = true;
+      add_radar(ctx);
+    },
+  );
+}
+
+export function reset_maps(ctx: AppContext): void {
+  const { app_state } = ctx;
+  if (!app_state.map) return;
+  app_state.map.invalidate_size();
+  if (!app_state.radar_refresh) return;
+  app_state.map.set_zoom(MAP_ZOOM);
+  app_state.map.pan_to({ lat: app_state.current_lat ?? 0, lng: app_state.current_lng ?? 0 });
+  app_state.radar_refresh = false;
+}
+
+/** Stops a running loop, then reloads the product on view. */
+export function refresh_product(ctx: AppContext): void {
+  if (!ctx.app_state.map_loaded) return;
+  if (ctx.app_state.looping) toggle_loop(ctx);
+  if (ctx.app_state.overlay_layer === 'satellite') add_satellite(ctx);
+  else add_radar(ctx);
+}
+
+export function add_radar(ctx: AppContext): void {
+  select_product(ctx, 'radar');
+}
+
+export function add_satellite(ctx: AppContext): void {
+  select_product(ctx, 'satellite');
+}
+
+function select_product(ctx: AppContext, product: 'radar' | 'satellite'): void {
+  const { app_state, platform, ui } = ctx;
+  const map = app_state.map;
+  if (!app_state.map_loaded || !map) return;
+  app_state.last_maps_refresh = platform.timers.now();
+  app_state.overlay_layer = product;
+  app_state.overlay_sub = product === 'radar' ? 'rad_' : 'sat_';
+  const layers_before = map.overlays.length();
+  const request = ++app_state.product_requests;
+  const path = product === 'radar' ? DATA_PATHS.radar_timestamps : DATA_PATHS.satellite_timestamps;
+  data_service_get(ctx, path, [], (answer) => {
+    // Only the answer to the latest request is used, so the stamps always match the product named.
+    if (request !== app_state.product_requests) return;
+    const stamps = read_timestamps(answer);
+    if (!stamps || !app_state.prodMap) return;
+    app_state.raw_timestamps = stamps.raw;
+    app_state.dec_timestamps = stamps.display;
+    ui.set_text('map_time', stamps.display[0] as string);
+    if (layers_before > 0) map.overlays.remove_at(0);
+    map.overlays.insert_at(0, app_state.prodMap);
+  });
+}
+
+/** The first eight raw and display stamps, or null for an answer of another form or with fewer. */
+function read_timestamps(answer: unknown): { raw: Array<string | number>; display: string[] } | null {
+  if (!Array.isArray(answer) || !Array.isArray(answer[0]) || !Array.isArray(answer[1])) return null;
+  const raw = (answer[0] as unknown[]).slice(0, FRAMES);
+  const display = (answer[1] as unknown[]).slice(0, FRAMES);
+  if (raw.length < FRAMES || display.length < FRAMES) return null;
+  if (!raw.every((v) => typeof v === 'string' || typeof v === 'number') || !display.every((v) => typeof v === 'string')) return null;
+  return { raw: raw as Array<string | number>, display: display as string[] };
+}
