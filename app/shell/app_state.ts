@@ -33,6 +33,8 @@ export interface AppState {
   post_view_location: string;
   post_view_type: string;
   post_view_source: string;
+  /** Feed requests sent so far; an answer to any but the latest is ignored, so the list matches the heading. */
+  posts_requests: number;
 
   // Social posting
   facebook_id: string | null;
@@ -76,6 +78,7 @@ export function create_app_state(): AppState {
     post_view_location: 'national',
     post_view_type: 'all',
     post_view_source: 'all',
+    posts_requests: 0,
 
     facebook_id: null,
     token: null,

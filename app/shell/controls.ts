@@ -2,8 +2,16 @@ import { get_lat_lng_locs, get_text_loc_wx } from '../location/chooser';
 import { save_favorite, view_favorites } from '../location/favorites';
 import { toggle_loop } from '../maps/loop';
 import { add_radar, add_satellite, refresh_product } from '../maps/map';
+import { change_posts_filter } from '../posts/filters';
 import { refresh_data } from '../weather/download';
 import type { AppContext } from './context';
+
+/** The choices of the posts panel, by filter. */
+const FILTER_ENTRIES: Record<string, string[]> = {
+  location: ['national', 'less_25', 'less_50', 'less_100'],
+  type: ['all', 'hail', 'snow', 'wind', 'tornado', 'flood', 'rainfall'],
+  source: ['all', 'nws', 'facebook'],
+};
 
 /**
  * Connects the buttons and menu entries that run an operation. Those that only change screen or open
@@ -21,4 +29,7 @@ export function bind_controls(ctx: AppContext): void {
   ui.on_tap('maps_refresh', () => refresh_product(ctx));
   ui.on_tap('map_radar', () => add_radar(ctx));
   ui.on_tap('map_satellite', () => add_satellite(ctx));
+  for (const [variable, values] of Object.entries(FILTER_ENTRIES)) {
+    for (const value of values) ui.on_tap(`filter_${variable}_${value}`, () => change_posts_filter(ctx, variable, value));
+  }
 }

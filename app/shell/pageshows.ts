@@ -1,5 +1,6 @@
 import { kill_loop } from '../maps/loop';
 import { maps_shown } from '../maps/map';
+import { refresh_posts } from '../posts/feed';
 import { check_weather_staleness } from '../weather/download';
 import type { AppContext } from './context';
 import { home_shown } from './home_exit';
@@ -11,4 +12,5 @@ export function setup_pageshows(ctx: AppContext): void {
   ctx.ui.on_show('forecast', () => check_weather_staleness(ctx));
   ctx.ui.on_show('maps', () => maps_shown(ctx));
   ctx.ui.on_hide('maps', () => kill_loop(ctx));
+  ctx.ui.on_show('posts', () => refresh_posts(ctx));
 }

@@ -1,0 +1,39 @@
+import type { Platform } from '../platform';
+import type { Settings } from '../../shell/settings';
+import { create_browser_back } from './back';
+import { create_browser_camera } from './camera';
+import { create_browser_http } from './http';
+import { create_browser_lifecycle } from './lifecycle';
+import { create_leaflet_map_view } from './map_view';
+import { create_browser_network } from './network';
+import { create_browser_position } from './position';
+import { create_browser_social_kit } from './social_kit';
+import { load_social_script } from './social_script';
+import { create_browser_storage } from './storage';
+import { create_browser_timers } from './timers';
+import { create_browser_uploader } from './uploader';
+
+export { load_social_script } from './social_script';
+
+/**
+ * The platform of a web page, in a phone's hybrid shell or a plain browser. Making it starts
+ * loading the social kit's script, which the platform waits for before it is ready.
+ */
+export function create_browser_platform(settings: Settings): Platform {
+  const timers = create_browser_timers();
+  const back = create_browser_back();
+  const social_script_settled = load_social_script(settings.social_sdk_url);
+  return {
+    http: create_browser_http(),
+    uploader: create_browser_uploader(),
+    position: create_browser_position(globalThis.navigator?.geolocation, timers),
+    network: create_browser_network(),
+    camera: create_browser_camera(),
+    storage: create_browser_storage(),
+    lifecycle: create_browser_lifecycle({ social_script_settled, app_history_depth: () => back.depth() }),
+    back,
+    timers,
+    map_view: create_leaflet_map_view(settings.base_map_url, settings.map_api_key),
+    social: create_browser_social_kit(),
+  };
+}

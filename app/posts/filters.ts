@@ -1,0 +1,34 @@
+import type { AppContext } from '../shell/context';
+import { refresh_posts } from './feed';
+
+const DISTANCES: Record<string, string> = { less_25: '25', less_50: '50', less_100: '100' };
+
+/** Sets one filter (any other name sets all three back to their start), rewrites the heading and reloads the feed. */
+export function change_posts_filter(ctx: AppContext, variable: string, value: string): void {
+  const { app_state } = ctx;
+  if (variable === 'location') app_state.post_view_location = value;
+  else if (variable === 'type') app_state.post_view_type = value;
+  else if (variable === 'source') app_state.post_view_source = value;
+  else {
+    app_state.post_view_location = 'national';
+    app_state.post_view_type = 'all';
+    app_state.post_view_source = 'all';
+  }
+  const heading = posts_heading(app_state.post_view_location, app_state.post_view_type, app_state.post_view_source);
+  if (heading !== null) ctx.ui.set_text('reports_view_header', heading);
+  refresh_posts(ctx);
+}
+
+/**
+ * What the list shows, in words. With all types the source comes before the distance; with one
+ * type it comes after it. Null for a distance the panel does not offer, which keeps the heading.
+ */
+export function posts_heading(location: string, type: string, source: string): string | null {
+  const from = source === 'all' ? '' : source === 'nws' ? ' from the NWS' : ' from Facebook users';
+  const kind = type === 'all' ? '' : ` ${type}`;
+  if (location === 'national') return `Viewing all national${kind} posts${from}.`;
+  const miles = DISTANCES[location];
+  if (miles === undefined) return null;
+  const within = ` within ${miles} miles`;
+  return type === 'all' ? `Viewing all posts${from}${within}.` : `Viewing all${kind} posts${within}${from}.`;
+}
