@@ -3,6 +3,8 @@ import { save_favorite, view_favorites } from '../location/favorites';
 import { toggle_loop } from '../maps/loop';
 import { add_radar, add_satellite, refresh_product } from '../maps/map';
 import { change_posts_filter } from '../posts/filters';
+import { delete_pic, send_post, take_pic } from '../social/composer';
+import { facebook_register_read, pre_post } from '../social/signin';
 import { refresh_data } from '../weather/download';
 import type { AppContext } from './context';
 
@@ -29,6 +31,11 @@ export function bind_controls(ctx: AppContext): void {
   ui.on_tap('maps_refresh', () => refresh_product(ctx));
   ui.on_tap('map_radar', () => add_radar(ctx));
   ui.on_tap('map_satellite', () => add_satellite(ctx));
+  for (const id of ['currents_share', 'forecast_share', 'posts_share', 'nav_send_post']) ui.on_tap(id, () => pre_post(ctx));
+  ui.on_tap('facebook_login', () => facebook_register_read(ctx));
+  ui.on_tap('send_post', () => send_post(ctx));
+  ui.on_tap('take_photo', () => take_pic(ctx));
+  ui.on_tap('photo_delete', () => delete_pic(ctx));
   for (const [variable, values] of Object.entries(FILTER_ENTRIES)) {
     for (const value of values) ui.on_tap(`filter_${variable}_${value}`, () => change_posts_filter(ctx, variable, value));
   }

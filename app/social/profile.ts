@@ -1,0 +1,31 @@
+import type { AppContext } from '../shell/context';
+import { field, text } from '../shell/data_service';
+
+export interface Profile {
+  id: string;
+  first_name: string;
+  last_name: string;
+  location: string;
+  email: string;
+}
+
+/** The profile in a "/me" answer; null for an error answer or one without the user's id. */
+export function read_profile(answer: unknown): Profile | null {
+  const id = text(field(answer, 'id'));
+  if (field(answer, 'error') !== undefined || id === '') return null;
+  return {
+    id,
+    first_name: text(field(answer, 'first_name')),
+    last_name: text(field(answer, 'last_name')),
+    location: text(field(field(answer, 'location'), 'name')),
+    email: text(field(answer, 'email')),
+  };
+}
+
+/** The name and id kept on the phone, the only part of the profile that is stored. */
+export function store_profile(ctx: AppContext, profile: Profile): void {
+  const { storage } = ctx.platform;
+  storage.write('facebook_id', profile.id);
+  storage.write('facebook_first_name', profile.first_name);
+  storage.write('facebook_last_name', profile.last_name);
+}

@@ -1,0 +1,78 @@
+import { DATA_PATHS } from '../../protocol/data_service';
+import type { SocialAuthorization } from '../platform/social_kit';
+import type { AppContext } from '../shell/context';
+import { data_service_get } from '../shell/data_service';
+import { read_profile, store_profile, type Profile } from './profile';
+
+/**
+ * Every share control: the login status is asked afresh; a user who has authorised the app goes to
+ * the composer, anyone else to the sign-up prompt.
+ */
+export function pre_post(ctx: AppContext): void {
+  ctx.platform.social.login_status(({ status, authorization }) => {
+    if (status !== 'connected' || !authorization) {
+      ctx.ui.change_to('facebook_prompt', 'slidedown');
+      return;
+    }
+    remember_login(ctx, authorization);
+    // The composer shows the stored profile, so it must be this user's before the composer opens.
+    if (ctx.platform.storage.read('facebook_id') === authorization.user_id) return open_composer(ctx);
+    ctx.platform.social.graph('/me', (answer) => {
+      const profile = read_profile(answer);
+      if (profile) store_profile(ctx, profile);
+      open_composer(ctx);
+    });
+  });
+}
+
+/** "Login" on the prompt: read permissions only; the write permission is asked for with the first post. */
+export function facebook_register_read(ctx: AppContext): void {
+  ctx.platform.social.login('email, user_location', (authorization) => {
+    if (!authorization) {
+      ctx.ui.notify('If you wish to post weather reports, you will need to sign in using your Facebook account.', 'a', 2000);
+      return;
+    }
+    remember_login(ctx, authorization);
+    send_registration(ctx);
+  });
+}
+
+/** Stores the profile, closes the prompt and registers the user; the composer opens when the service answers. */
+export function send_registration(ctx: AppContext): void {
+  ctx.platform.social.graph('/me', (answer) => {
+    const profile = read_profile(answer);
+    if (profile) store_profile(ctx, profile);
+    ctx.ui.go_back();
+    const sent: Profile = profile ?? { id: '', first_name: '', last_name: '', location: '', email: '' };
+    data_service_get(
+      ctx,
+      DATA_PATHS.register,
+      [
+        ['uid', sent.id],
+        ['first_name', sent.first_name],
+        ['last_name', sent.last_name],
+        ['location', sent.location],
+        ['email', sent.email],
+      ],
+      () => open_composer(ctx),
+    );
+  });
+}
+
+/** Fills the composer's avatar and name from the stored profile. */
+export function setup_share_page(ctx: AppContext): void {
+  const { storage } = ctx.platform;
+  const id = storage.read('facebook_id') ?? '';
+  ctx.ui.set_image('facebook_user', `${ctx.settings.social_graph_base}/${encodeURIComponent(id)}/picture?type=square`);
+  ctx.ui.set_text('facebook_user_name', `${storage.read('facebook_first_name') ?? ''} ${storage.read('facebook_last_name') ?? ''}`);
+}
+
+function remember_login(ctx: AppContext, authorization: SocialAuthorization): void {
+  ctx.app_state.facebook_id = authorization.user_id;
+  ctx.app_state.token = { access_token: authorization.access_token };
+}
+
+function open_composer(ctx: AppContext): void {
+  setup_share_page(ctx);
+  ctx.ui.change_to('facebook_post', 'slidedown');
+}
