@@ -75,9 +75,9 @@ export function create_leaflet_map_view(
         else known.waiting.push(on_created);
         return;
       }
-      // The container was replaced: the old map goes with it.
+      // The container was replaced: the old map goes with it, and whoever waited for it gets the new one.
       known?.view?.remove();
-      const entry: MapEntry = { element, view: null, waiting: [on_created] };
+      const entry: MapEntry = { element, view: null, waiting: [...(known?.waiting ?? []), on_created] };
       entries.set(element_id, entry);
       library ??= load_library();
       library.then(

@@ -7,16 +7,20 @@ export const SOCIAL_SCRIPT_GIVE_UP_MS = 20_000;
  */
 export function load_social_script(url: string, doc: Document = document, give_up_ms = SOCIAL_SCRIPT_GIVE_UP_MS): Promise<void> {
   return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, give_up_ms);
+    const settle = (): void => {
+      clearTimeout(timer);
+      resolve();
+    };
     try {
       const script = doc.createElement('script');
       script.async = true;
-      script.addEventListener('load', () => resolve(), { once: true });
-      script.addEventListener('error', () => resolve(), { once: true });
-      setTimeout(resolve, give_up_ms);
+      script.addEventListener('load', settle, { once: true });
+      script.addEventListener('error', settle, { once: true });
       script.src = url;
       (doc.head ?? doc.documentElement).append(script);
     } catch {
-      resolve();
+      settle();
     }
   });
 }

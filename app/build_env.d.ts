@@ -1,0 +1,7 @@
+/// <reference types="vite/client" />
+import type { BuildVariables } from './shell/settings';
+
+declare global {
+  // The build's NIMBARA_* variables, which Vite puts into import.meta.env.
+  interface ImportMetaEnv extends BuildVariables {}
+}
