@@ -12,18 +12,21 @@ export const REPO_DIR = fileURLToPath(new URL('..', import.meta.url));
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_DATA_DIR = './data';
+export const DEFAULT_MAP_TIME_ZONE = 'America/Chicago';
 
 export interface StartConfig {
   port: number;
   host: string;
   /** Absolute path of the folder for the service's own files (its database among them). */
   data_dir: string;
+  map_time_zone: string;
 }
 
 export interface ConfigVariables {
   PORT?: string;
   HOST?: string;
   NIMBARA_DATA_DIR?: string;
+  NIMBARA_MAP_TIME_ZONE?: string;
 }
 
 /** A setting that cannot be used; its message names the variable and what it should hold. */
@@ -37,6 +40,7 @@ export function read_config(vars: ConfigVariables, cwd: string = process.cwd()):
     port: parse_port(vars.PORT),
     host: parse_host(vars.HOST),
     data_dir: resolve(cwd, non_empty(vars.NIMBARA_DATA_DIR) ?? DEFAULT_DATA_DIR),
+    map_time_zone: parse_time_zone(vars.NIMBARA_MAP_TIME_ZONE),
   };
 }
 
@@ -56,6 +60,16 @@ function parse_host(value: string | undefined): string {
   if (text === undefined) return DEFAULT_HOST;
   if (/\s/.test(text)) throw new ConfigError(`HOST must be one address or host name, not "${text}"`);
   return text;
+}
+
+function parse_time_zone(value: string | undefined): string {
+  const zone = non_empty(value) ?? DEFAULT_MAP_TIME_ZONE;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new ConfigError(`NIMBARA_MAP_TIME_ZONE must be a time zone name such as America/Chicago, not "${zone}"`);
+  }
+  return zone;
 }
 
 function non_empty(value: string | undefined): string | undefined {

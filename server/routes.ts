@@ -8,6 +8,7 @@
 
 import type { FastifyPluginAsync } from 'fastify';
 import { app_files } from './app_files';
+import { map_timestamps } from './maps/timestamps_route';
 
 /** What every route plugin is given. */
 export interface RouteContext {
@@ -18,8 +19,12 @@ export interface RouteContext {
    * plugin that writes there creates it (`mkdir(data_dir, { recursive: true })`).
    */
   data_dir: string;
+  /** IANA zone in which map frame times are shown. */
+  map_time_zone: string;
+  /** The service's clock, in milliseconds since the epoch. */
+  now: () => number;
 }
 
 export type RoutePlugin = FastifyPluginAsync<RouteContext>;
 
-export const routes: RoutePlugin[] = [app_files];
+export const routes: RoutePlugin[] = [app_files, map_timestamps];

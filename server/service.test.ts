@@ -262,16 +262,18 @@ describe('start settings', () => {
       expect(read).toThrow(ConfigError);
       expect(read).toThrow(/PORT must be a whole number from 0 to 65535/);
     } else {
-      expect(read()).toEqual({ port, host: DEFAULT_HOST, data_dir: '/srv/nimbara/data' });
+      expect(read()).toEqual({ port, host: DEFAULT_HOST, data_dir: '/srv/nimbara/data', map_time_zone: 'America/Chicago' });
     }
   });
 
-  it('takes HOST and NIMBARA_DATA_DIR, a relative folder from the working directory', () => {
-    expect(read_config({ HOST: '::1', NIMBARA_DATA_DIR: 'var/db' }, '/srv/nimbara')).toEqual({
+  it('takes HOST, NIMBARA_DATA_DIR (a relative folder from the working directory) and NIMBARA_MAP_TIME_ZONE', () => {
+    expect(read_config({ HOST: '::1', NIMBARA_DATA_DIR: 'var/db', NIMBARA_MAP_TIME_ZONE: 'America/Denver' }, '/srv/nimbara')).toEqual({
       port: 8080,
       host: '::1',
       data_dir: '/srv/nimbara/var/db',
+      map_time_zone: 'America/Denver',
     });
+    expect(() => read_config({ NIMBARA_MAP_TIME_ZONE: 'Mars/Olympus' })).toThrow(/NIMBARA_MAP_TIME_ZONE/);
     expect(read_config({ NIMBARA_DATA_DIR: '/var/lib/nimbara' }, '/srv/nimbara').data_dir).toBe('/var/lib/nimbara');
     expect(() => read_config({ HOST: 'local host' })).toThrow(ConfigError);
   });

@@ -13,7 +13,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { AccessLog, serialize_request } from './access_log';
-import { DEFAULT_DATA_DIR, REPO_DIR } from './config';
+import { DEFAULT_DATA_DIR, DEFAULT_MAP_TIME_ZONE, REPO_DIR } from './config';
 import { routes, type RouteContext } from './routes';
 
 /** Fastify's logger options: pino's, with `stream`, `level` and `serializers` among them. */
@@ -24,6 +24,10 @@ export interface ServiceOptions {
   dist_dir?: string;
   /** Folder for the service's own files, created by the first route that writes there; `./data` unless given. */
   data_dir?: string;
+  /** The zone in which map frame times are shown, since a timestamps request names no place; US Central unless given. */
+  map_time_zone?: string;
+  /** The service's clock; tests fix it. */
+  now?: () => number;
   /** Access logs: off unless given; `true` logs at "info" to stdout; pino options (a `stream` among them) otherwise. */
   logger?: boolean | ServiceLoggerOptions;
 }
@@ -39,6 +43,8 @@ export async function build_service(options: ServiceOptions = {}): Promise<Fasti
   const context: RouteContext = {
     dist_dir: resolve(options.dist_dir ?? join(REPO_DIR, 'dist')),
     data_dir: resolve(options.data_dir ?? DEFAULT_DATA_DIR),
+    map_time_zone: options.map_time_zone ?? DEFAULT_MAP_TIME_ZONE,
+    now: options.now ?? Date.now,
   };
 
   const service = Fastify({

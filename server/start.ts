@@ -23,7 +23,7 @@ async function main(): Promise<void> {
     }
   }
 
-  const service = await build_service({ data_dir: config.data_dir, logger: true });
+  const service = await build_service({ data_dir: config.data_dir, map_time_zone: config.map_time_zone, logger: true });
   try {
     await service.listen({ host: config.host, port: config.port });
   } catch (error) {

@@ -1,0 +1,15 @@
+/** The frame stamps of the radar and satellite products: [raw stamps, display stamps], newest first. */
+
+import { DATA_PATHS, type TimestampsAnswer } from '../../protocol/data_service';
+import { send_answer } from '../answer';
+import type { RoutePlugin } from '../routes';
+import { display_stamp, frame_times, type Product, raw_stamp } from './frame_times';
+
+export const map_timestamps: RoutePlugin = async (service, { map_time_zone, now }) => {
+  const answer = (product: Product): TimestampsAnswer => {
+    const times = frame_times(product, now());
+    return [times.map(raw_stamp), times.map((time) => display_stamp(time, map_time_zone))];
+  };
+  service.get(DATA_PATHS.radar_timestamps, async (_request, reply) => send_answer(reply, answer('radar')));
+  service.get(DATA_PATHS.satellite_timestamps, async (_request, reply) => send_answer(reply, answer('satellite')));
+};
