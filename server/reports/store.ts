@@ -1,0 +1,124 @@
+/**
+ * Weather reports, official and from the app's users, in SQLite. Official reports are written by
+ * the storm generator with a key of their own, so writing the same report twice keeps one row.
+ */
+
+import type Database from 'better-sqlite3';
+import { haversine_miles } from '../gazetteer/geo';
+import { open_database } from '../database';
+
+/** The event types a report can have, as the feed's `type` filter names them. */
+export const REPORT_TYPES = ['hail', 'snow', 'wind', 'tornado', 'flood', 'rainfall'] as const;
+export type ReportType = (typeof REPORT_TYPES)[number];
+export type ReportSource = 'nws' | 'facebook';
+
+export interface NewReport {
+  source: ReportSource;
+  /** Official reports: the office picture's name; users' reports: the user's id at the social network. */
+  face_id: string;
+  /** The event type, for filtering; null for a user's comment that names no event. */
+  type: ReportType | null;
+  /** The event as shown, such as "Hail" or "Comment". */
+  event: string;
+  magnitude: string;
+  reported_by: string;
+  location: string;
+  relative_location: string;
+  time: number;
+  notes: string;
+  photo: string | null;
+  meteorologist: string;
+  lat: number;
+  lng: number;
+  /** Identifies a generated report, so that generating it again adds nothing; null for users' reports. */
+  origin_key: string | null;
+}
+
+export interface StoredReport extends NewReport {
+  id: number;
+}
+
+export interface ReportQuery {
+  since: number;
+  type: 'all' | ReportType;
+  source: 'all' | ReportSource;
+  /** Only reports within this many miles of `center`; every report when absent. */
+  within?: { miles: number; lat: number; lng: number };
+  limit: number;
+}
+
+export interface ReportStore {
+  /** Adds a report and answers its id once it is committed; an official report already stored answers null. */
+  add(report: NewReport): number | null;
+  /** Matching reports, newest first. */
+  recent(query: ReportQuery): StoredReport[];
+  close(): void;
+}
+
+const MILES_PER_DEGREE_LAT = 69.0;
+
+export function open_report_store(data_dir: string): ReportStore {
+  const db = open_database(data_dir);
+  create_tables(db);
+  const insert = db.prepare(`
+    INSERT OR IGNORE INTO reports (source, face_id, type, event, magnitude, reported_by, location, relative_location,
+      time, notes, photo, meteorologist, lat, lng, origin_key)
+    VALUES (@source, @face_id, @type, @event, @magnitude, @reported_by, @location, @relative_location,
+      @time, @notes, @photo, @meteorologist, @lat, @lng, @origin_key)
+  `);
+  const select = db.prepare<[number, string, string, string, string, number, number, number, number, number], StoredReport>(`
+    SELECT * FROM reports
+    WHERE time >= ?
+      AND (? = 'all' OR type = ?)
+      AND (? = 'all' OR source = ?)
+      AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?
+    ORDER BY time DESC, id DESC
+    LIMIT ?
+  `);
+
+  return {
+    add(report) {
+      const result = insert.run(report);
+      return result.changes === 1 ? Number(result.lastInsertRowid) : null;
+    },
+    recent({ since, type, source, within, limit }) {
+      const box = within ? box_of(within) : { south: -90, north: 90, west: -180, east: 180 };
+      // The box only narrows the rows (so no limit in SQL then: -1 is none); the distance itself decides.
+      const rows = select.all(since, type, type, source, source, box.south, box.north, box.west, box.east, within ? -1 : limit);
+      const near = within ? rows.filter((row) => haversine_miles(within.lat, within.lng, row.lat, row.lng) <= within.miles) : rows;
+      return near.slice(0, limit);
+    },
+    close: () => db.close(),
+  };
+}
+
+function box_of({ miles, lat, lng }: { miles: number; lat: number; lng: number }) {
+  const dlat = miles / MILES_PER_DEGREE_LAT;
+  const dlng = miles / (MILES_PER_DEGREE_LAT * Math.max(0.01, Math.cos((lat * Math.PI) / 180)));
+  return { south: lat - dlat, north: lat + dlat, west: lng - dlng, east: lng + dlng };
+}
+
+function create_tables(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS reports (
+      id INTEGER PRIMARY KEY,
+      source TEXT NOT NULL CHECK (source IN ('nws', 'facebook')),
+      face_id TEXT NOT NULL,
+      type TEXT CHECK (type IN ('hail', 'snow', 'wind', 'tornado', 'flood', 'rainfall')),
+      event TEXT NOT NULL,
+      magnitude TEXT NOT NULL,
+      reported_by TEXT NOT NULL,
+      location TEXT NOT NULL,
+      relative_location TEXT NOT NULL,
+      time INTEGER NOT NULL,
+      notes TEXT NOT NULL,
+      photo TEXT,
+      meteorologist TEXT NOT NULL,
+      lat REAL NOT NULL,
+      lng REAL NOT NULL,
+      origin_key TEXT UNIQUE
+    );
+    CREATE INDEX IF NOT EXISTS reports_by_time ON reports (time);
+    CREATE INDEX IF NOT EXISTS reports_by_position ON reports (lat, lng);
+  `);
+}
