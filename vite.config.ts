@@ -1,18 +1,28 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { app_files_plugin } from './tools/app_files_plugin';
+
+const app_dir = fileURLToPath(new URL('./app', import.meta.url));
 
 // The app is built from app/ into dist/; every NIMBARA_* variable of the build's environment
-// is a setting (app/shell/settings.ts gives their defaults).
+// is a setting (app/shell/settings.ts gives their defaults). The service worker is built beside
+// index.html as sw.js, so that its scope is the whole app.
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
   base: './',
   envDir: '..',
   envPrefix: 'NIMBARA_',
+  plugins: [app_files_plugin(`${app_dir}/public`)],
   build: {
     outDir: '../dist',
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
+    rollupOptions: {
+      input: { index: `${app_dir}/index.html`, sw: `${app_dir}/service_worker/worker.ts` },
+      output: { entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js') },
+    },
   },
   server: { host: '127.0.0.1' },
 });

@@ -1,4 +1,5 @@
 import { create_browser_platform } from './platform/browser';
+import { keep_app_files } from './platform/browser/app_cache';
 import { create_app_state } from './shell/app_state';
 import type { AppContext } from './shell/context';
 import { bind_controls } from './shell/controls';
@@ -14,4 +15,6 @@ const ui = create_ui(document, platform);
 const ctx: AppContext = { app_state, settings, platform, ui };
 
 bind_controls(ctx);
+// Only a build has the service worker; the development server serves files as they change.
+if (import.meta.env.PROD) keep_app_files();
 platform.lifecycle.on_ready(() => start_app(ctx));

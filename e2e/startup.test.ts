@@ -32,3 +32,15 @@ describe('start-up in the browser', () => {
     expect(await page.locator('#home').isVisible()).toBe(true);
   });
 });
+
+describe('the installable app', () => {
+  it('starts offline once it has been loaded, and says there is no internet connection', async () => {
+    const { page } = await open_app({ permissions: [] });
+    // The worker takes over the page it was installed from once it has kept the app's files.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.waitForFunction(() => document.getElementById('splash_status')?.textContent === 'No internet connection found.');
+    expect(await page.locator('#home img.logo').evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).toBe(true);
+  });
+});

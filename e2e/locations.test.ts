@@ -1,0 +1,60 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { close_browser, open_app } from './browser';
+import { TULSA, wait_for_screen } from './screens';
+
+afterAll(close_browser);
+
+const heading = (page: Page) => page.locator('#currents .city').textContent();
+
+async function open_menu_entry(page: Page, entry: string): Promise<void> {
+  await page.locator('#footer').getByRole('button', { name: 'More' }).click();
+  await page.locator('#nav_panel').getByRole('button', { name: entry, exact: true }).click();
+}
+
+async function search(page: Page, text: string): Promise<void> {
+  await open_menu_entry(page, 'Change Location');
+  await wait_for_screen(page, 'location_choose');
+  await page.getByPlaceholder('Enter city/state or zipcode').fill(text);
+  await page.getByRole('button', { name: 'Get Weather' }).click();
+}
+
+describe('choosing a location and keeping favorites', () => {
+  it('finds places by name and by ZIP code, keeps one as a favorite across a restart, and removes it', async () => {
+    const { page, errors } = await open_app({ geolocation: TULSA, permissions: ['geolocation'] });
+    await wait_for_screen(page, 'currents');
+
+    await search(page, 'Springfield');
+    const results = page.locator('#location_results_view');
+    await results.waitFor({ state: 'visible' });
+    expect(await results.locator('li').first().textContent()).toBe('Choose your location:');
+    expect(await results.locator('.row-main').count()).toBeGreaterThan(2);
+    await results.getByRole('button', { name: 'Springfield, IL' }).click();
+    await wait_for_screen(page, 'currents');
+    expect(await heading(page)).toBe('Springfield, IL');
+
+    await open_menu_entry(page, 'Save Favorite');
+    await page.waitForFunction(() => document.getElementById('progress_text')?.textContent === 'Springfield, IL saved as a favorite.');
+
+    await search(page, '74103');
+    await wait_for_screen(page, 'currents');
+    expect(await heading(page)).toBe('Tulsa, OK');
+
+    await page.reload();
+    await wait_for_screen(page, 'currents');
+    await open_menu_entry(page, 'View Favorites');
+    await wait_for_screen(page, 'view_favorites');
+    const favorites = page.locator('#favorites_listview');
+    expect(await favorites.locator('.row-main').allTextContents()).toEqual(['Springfield, IL']);
+    await favorites.getByRole('button', { name: 'Springfield, IL' }).click();
+    await wait_for_screen(page, 'currents');
+    expect(await heading(page)).toBe('Springfield, IL');
+
+    await open_menu_entry(page, 'View Favorites');
+    await wait_for_screen(page, 'view_favorites');
+    await favorites.getByRole('button', { name: 'Remove' }).click();
+    await page.getByText('You have not saved any favorites.').waitFor();
+    expect(await favorites.locator('li').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,51 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { inject } from 'vitest';
+import { close_browser, open_app } from './browser';
+import { TULSA, wait_for_screen } from './screens';
+
+afterAll(close_browser);
+
+describe('the radar and satellite map', () => {
+  it('shows radar with its time, plays the eight frames, switches to satellite and is still again after leaving', async () => {
+    const { page, errors } = await open_app({ geolocation: TULSA, permissions: ['geolocation'] });
+    const tiles: string[] = [];
+    page.on('response', (response) => {
+      if (response.url().includes('/tiles/e.php') && response.status() === 200) tiles.push(response.url());
+    });
+    await wait_for_screen(page, 'currents');
+    await page.locator('#footer').getByRole('button', { name: 'Maps' }).click();
+    await wait_for_screen(page, 'maps');
+
+    const [, display] = (await (await fetch(`${inject('base_url')}/ajax/get_radar_timestamps.php`)).json()) as [string[], string[]];
+    await page.waitForFunction((first) => document.getElementById('map_time')?.textContent === first, display[0]);
+    await page.waitForFunction(() => document.querySelectorAll('#map .leaflet-tile-loaded').length > 4);
+    expect(tiles.some((url) => url.includes('mapfile=radar&layer=rad_1'))).toBe(true);
+
+    // Every change of the label during one full cycle, in order.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      new MutationObserver(() => seen.push(document.getElementById('map_time')?.textContent ?? '')).observe(
+        document.getElementById('map_time') as HTMLElement,
+        { childList: true, characterData: true, subtree: true },
+      );
+    });
+    await page.getByRole('button', { name: 'Play' }).click();
+    await page.waitForFunction(() => (window as unknown as { seen: string[] }).seen.length >= 9, undefined, { timeout: 8000 });
+    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen.slice(0, 9));
+    expect(seen).toEqual([display[7], display[6], display[5], display[4], display[3], display[2], display[1], display[0], display[7]]);
+    expect(await page.locator('#loop_status').getAttribute('src')).toBe('img/pause.png');
+
+    await page.getByRole('button', { name: 'Layers' }).click();
+    await page.locator('#map_panel').getByRole('button', { name: 'Satellite' }).click();
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('mapfile=satellite')));
+
+    await page.locator('#footer').getByRole('button', { name: 'Now' }).click();
+    await wait_for_screen(page, 'currents');
+    await page.locator('#footer').getByRole('button', { name: 'Maps' }).click();
+    await wait_for_screen(page, 'maps');
+    expect(await page.locator('#loop_status').getAttribute('src')).toBe('img/play.png');
+    expect(await page.locator('#map .leaflet-layer').count()).toBe(2);
+    expect(errors).toEqual([]);
+  });
+});
