@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type UserConfig } from 'vite';
+import { check_release_settings } from './app/platform/shell/release_settings';
 import { app_files_plugin } from './tools/app_files_plugin';
 
 const app_dir = fileURLToPath(new URL('./app', import.meta.url));
@@ -7,7 +8,16 @@ const app_dir = fileURLToPath(new URL('./app', import.meta.url));
 // The app is built from app/ into dist/; every NIMBARA_* variable of the build's environment
 // is a setting (app/shell/settings.ts gives their defaults). The service worker is built beside
 // index.html as sw.js, so that its scope is the whole app.
-export default defineConfig({
+export default defineConfig(({ mode }) => {
+  // A build for the phone shell (`--mode shell`) must name every address, over HTTPS.
+  if (mode === 'shell') {
+    const problems = check_release_settings(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'NIMBARA_'));
+    if (problems.length > 0) throw new Error(`This shell build cannot go ahead:\n- ${problems.join('\n- ')}`);
+  }
+  return config;
+});
+
+const config = {
   root: 'app',
   publicDir: 'public',
   base: './',
@@ -25,4 +35,4 @@ export default defineConfig({
     },
   },
   server: { host: '127.0.0.1' },
-});
+} satisfies UserConfig;

@@ -1,0 +1,82 @@
+import { Geolocation, type GeolocationPlugin, type Position } from '@capacitor/geolocation';
+import type { GeoPosition, PositionError, PositionPort } from '../position';
+import type { TimersPort } from '../timers';
+import { OWN_TIMEOUT_MESSAGE } from '../browser/position';
+import { report_error } from '../browser/report_error';
+import { create_browser_timers } from '../browser/timers';
+import { call_plugin, error_parts } from './plugin_call';
+
+export const POSITION_FAILED_MESSAGE = 'Your position could not be found';
+
+/** The codes of the port's failures, the same as a browser's GeolocationPositionError. */
+const PERMISSION_DENIED = 1;
+const POSITION_UNAVAILABLE = 2;
+const TIMEOUT = 3;
+
+/** The native plugin's error codes that are not "unavailable". */
+const CODE_OF_PLUGIN_ERROR = new Map<string, number>([
+  ['OS-PLUG-GLOC-0003', PERMISSION_DENIED], // the location permission was refused
+  ['OS-PLUG-GLOC-0008', PERMISSION_DENIED], // location use restricted on the device (parental controls, management)
+  ['OS-PLUG-GLOC-0009', PERMISSION_DENIED], // the user declined to turn location on
+  ['OS-PLUG-GLOC-0010', TIMEOUT],
+]);
+
+/**
+ * The device's position from the shell's location plugin. The plugin's time-out, like a browser's,
+ * starts only once the permission prompt is answered, so the adapter runs a timer of its own for
+ * the same time: whichever of success, failure or that timer comes first answers, the rest are ignored.
+ */
+export function create_shell_position(
+  geolocation: Pick<GeolocationPlugin, 'getCurrentPosition'> = Geolocation,
+  timers: Pick<TimersPort, 'after'> = create_browser_timers(),
+): PositionPort {
+  return {
+    current_position(request, on_success, on_failure) {
+      let answered = false;
+      const answer_once = (answer: () => void): void => {
+        if (answered) return;
+        answered = true;
+        try {
+          answer();
+        } catch (error) {
+          report_error(error);
+        }
+      };
+      const fail = (error: PositionError): void => answer_once(() => on_failure(error));
+
+      timers.after(request.timeout_ms, () => fail({ code: TIMEOUT, message: OWN_TIMEOUT_MESSAGE }));
+      call_plugin(() => geolocation.getCurrentPosition({ enableHighAccuracy: request.high_accuracy, timeout: request.timeout_ms })).then(
+        (position) => {
+          const found = position_of(position);
+          if (found) answer_once(() => on_success(found));
+          else fail({ code: POSITION_UNAVAILABLE, message: POSITION_FAILED_MESSAGE });
+        },
+        (error: unknown) => fail(position_error(error)),
+      );
+    },
+  };
+}
+
+function position_of(position: Position | null | undefined): GeoPosition | null {
+  const latitude = position?.coords?.latitude;
+  const longitude = position?.coords?.longitude;
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
+  return { latitude, longitude };
+}
+
+/**
+ * The port's failure for what the plugin rejected with: on a phone an `OS-PLUG-GLOC-…` code; in a
+ * browser (the plugin's web part) the browser's own error, whose numeric codes are already the
+ * port's. A code of neither kind is read from the message.
+ */
+export function position_error(error: unknown): PositionError {
+  const { message, code } = error_parts(error);
+  const text = message || POSITION_FAILED_MESSAGE;
+  if (code === PERMISSION_DENIED || code === POSITION_UNAVAILABLE || code === TIMEOUT) return { code, message: text };
+  const known = typeof code === 'string' ? CODE_OF_PLUGIN_ERROR.get(code) : undefined;
+  if (known !== undefined) return { code: known, message: text };
+  if (typeof code === 'string' && code.startsWith('OS-PLUG-GLOC-')) return { code: POSITION_UNAVAILABLE, message: text };
+  if (/denied|permission/i.test(message)) return { code: PERMISSION_DENIED, message: text };
+  if (/timed? ?out|in time/i.test(message)) return { code: TIMEOUT, message: text };
+  return { code: POSITION_UNAVAILABLE, message: text };
+}
