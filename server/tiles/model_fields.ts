@@ -1,0 +1,39 @@
+/** The weather model's answers as the fields the radar and satellite tiles draw. */
+
+import { precipitation_type_at } from '../weather/conditions';
+import { cloud_cover, precipitation, PRECIPITATION_THRESHOLD, temperature } from '../weather/model';
+import { live_cells, storm_influence } from '../weather/storms';
+import type { Clouds, GroundCircle, WeatherFields } from './fields';
+
+const KM_PER_MILE = 1.609_344;
+
+/**
+ * All the model's precipitation falls from its storm cells, each inside an ellipse whose
+ * semi-major axis is the cell's radius, so a circle of that radius holds all of it.
+ */
+function precipitation_areas(time: number): GroundCircle[] {
+  return live_cells(time)
+    .filter((live) => live.strength > 0)
+    .map((live) => ({ lat: live.lat, lng: live.lng, radius_km: live.cell.radius_miles * KM_PER_MILE }));
+}
+
+/**
+ * The model gives no cloud heights, so the tops are judged from what makes the cloud: the
+ * slow weather systems' cloud stays low and mild, a storm's shield reaches higher, and its
+ * convective cores tower to anvils of about −60 °C.
+ */
+function clouds(lat: number, lng: number, time: number): Clouds {
+  const storms = storm_influence(lat, lng, time);
+  const cover = cloud_cover(lat, lng, time);
+  return { cover, top_celsius: 8 - 22 * cover - 18 * storms.cloud - 15 * storms.precipitation - 30 * Math.sqrt(storms.convective) };
+}
+
+export const model_fields: WeatherFields = {
+  precipitation,
+  precipitation_threshold: PRECIPITATION_THRESHOLD,
+  precipitation_areas,
+  // The model's own type is null at the echo's faint edge; its rule on the air temperature
+  // answers everywhere, so the kind drawn at the edge is the one just inside it.
+  precipitation_kind: (lat, lng, time) => precipitation_type_at(temperature(lat, lng, time)),
+  clouds,
+};

@@ -1,0 +1,182 @@
+/**
+ * Radar and satellite tiles drawn from the weather fields at the frame's time. Every pixel is
+ * read from fields of place and time, so the same storm sits at the same place on every tile
+ * and zoom of one frame, and a later frame finds it moved on.
+ */
+
+import { PNG } from 'pngjs';
+import type { PrecipitationKind, WeatherFields } from './fields';
+import { infrared_look, radar_colour } from './colour_scales';
+import { type TileAddress, TILE_SIZE, tile_point_lat_lng } from './mercator';
+import { encode_png } from './png';
+import { new_raster, type Raster } from './raster';
+import { SampleGrid } from './sample_grid';
+import type { Product } from '../maps/frame_times';
+
+/**
+ * Radar grid step for a zoom: fine enough that the smallest storm cells (some 15 miles across)
+ * span several grid points, coarse enough that most of a close-up tile is interpolated.
+ */
+function radar_step(z: number): number {
+  return z >= 7 ? 4 : z >= 5 ? 2 : 1;
+}
+
+/** Cloud shields are broad and smooth, and cost more to ask than rain; a coarser grid loses nothing. */
+function satellite_step(z: number): number {
+  return z >= 3 ? 8 : 4;
+}
+
+export function render_product_tile(product: Product, tile: TileAddress, time: number, fields: WeatherFields): Buffer {
+  const raster = product === 'radar' ? draw_radar(tile, time, fields) : draw_satellite(tile, time, fields);
+  return raster ? encode_png(raster) : blank_png();
+}
+
+/**
+ * Kinds as points on one scale, snow 0, sleet 1, rain 2, in the order they take with rising
+ * temperature; interpolated between grid points and rounded back, the boundaries between them
+ * come out smooth, with the sleet band between snow and rain where the model puts it.
+ */
+const KIND_ORDER: readonly PrecipitationKind[] = ['snow', 'sleet', 'rain'];
+
+/** Opacity of the echo: none below the threshold, full a little above it, so edges fade out over a few pixels. */
+const RADAR_ALPHA = 235;
+const EDGE_WIDTH = 0.05;
+
+/** The radar picture, or undefined when nothing falls anywhere on the tile. */
+function draw_radar(tile: TileAddress, time: number, fields: WeatherFields): Raster | undefined {
+  const step = radar_step(tile.z);
+  const grid = new SampleGrid(tile, step);
+  const wet = wet_places(tile, fields, time);
+  if (wet.none) return undefined;
+  const intensity = grid.sample((lat, lng) => (wet.may_be(lat, lng) ? fields.precipitation(lat, lng, time) : 0));
+  const threshold = fields.precipitation_threshold;
+  if (!intensity.some((value) => value >= threshold)) return undefined;
+
+  const kinds = new LazyKinds(new SampleGrid(tile, Math.min(16, step * 2)), fields, time);
+  const raster = new_raster(TILE_SIZE, TILE_SIZE);
+  const data = raster.data;
+  let drawn = false;
+  for (let row = 0; row < TILE_SIZE; row++) {
+    for (let column = 0; column < TILE_SIZE; column++) {
+      const value = grid.at(intensity, column, row);
+      if (value < threshold) continue;
+      const offset = (row * TILE_SIZE + column) * 4;
+      radar_colour(kinds.at(column, row), Math.min(1, value), data, offset);
+      const edge = Math.min(1, (value - threshold) / EDGE_WIDTH);
+      data[offset + 3] = Math.round(RADAR_ALPHA * edge * edge * (3 - 2 * edge));
+      drawn ||= data[offset + 3]! > 0;
+    }
+  }
+  return drawn ? raster : undefined;
+}
+
+const KM_PER_DEGREE = 111.2;
+
+/**
+ * Where on the tile precipitation may fall: inside the fields' precipitation areas that reach
+ * the tile, or anywhere when the fields name none.
+ */
+function wet_places(tile: TileAddress, fields: WeatherFields, time: number): { none: boolean; may_be: (lat: number, lng: number) => boolean } {
+  if (!fields.precipitation_areas) return { none: false, may_be: () => true };
+  const north_west = tile_point_lat_lng(tile, 0, 0);
+  const south_east = tile_point_lat_lng(tile, TILE_SIZE + 1, TILE_SIZE + 1);
+  const areas = fields.precipitation_areas(time).flatMap((area) => {
+    // A little wider than given, so a rounding at the rim cannot leave a wet point out.
+    const radius = area.radius_km * 1.01 + 1;
+    const half_lat = radius / KM_PER_DEGREE;
+    const km_per_lng = KM_PER_DEGREE * Math.cos((area.lat * Math.PI) / 180);
+    const half_lng = radius / Math.max(km_per_lng, 1e-6);
+    const reaches =
+      area.lat - half_lat <= north_west.lat &&
+      area.lat + half_lat >= south_east.lat &&
+      area.lng - half_lng <= south_east.lng &&
+      area.lng + half_lng >= north_west.lng;
+    return reaches ? [{ lat: area.lat, lng: area.lng, radius_sq: radius * radius, km_per_lng }] : [];
+  });
+  return {
+    none: areas.length === 0,
+    may_be: (lat, lng) =>
+      areas.some((area) => {
+        const dy = (lat - area.lat) * KM_PER_DEGREE;
+        const dx = (lng - area.lng) * area.km_per_lng;
+        return dx * dx + dy * dy <= area.radius_sq;
+      }),
+  };
+}
+
+/** The kind of precipitation per pixel, its grid points asked of the fields only where needed. */
+class LazyKinds {
+  private readonly values: Float32Array;
+
+  constructor(
+    private readonly grid: SampleGrid,
+    private readonly fields: WeatherFields,
+    private readonly time: number,
+  ) {
+    this.values = new Float32Array(grid.side * grid.side).fill(Number.NaN);
+  }
+
+  at(column: number, row: number): PrecipitationKind {
+    const { step, side } = this.grid;
+    const i = Math.floor(column / step);
+    const j = Math.floor(row / step);
+    for (const [di, dj] of [[0, 0], [1, 0], [0, 1], [1, 1]] as const) this.ensure(i + di, j + dj, side);
+    const scale = this.grid.at(this.values, column, row);
+    return KIND_ORDER[Math.round(scale)]!;
+  }
+
+  private ensure(i: number, j: number, side: number): void {
+    const k = j * side + i;
+    if (!Number.isNaN(this.values[k]!)) return;
+    const kind = this.fields.precipitation_kind(this.grid.lat(j), this.grid.lng(i), this.time);
+    this.values[k] = KIND_ORDER.indexOf(kind);
+  }
+}
+
+/** Cloud thinner than this is clear sky; the picture grows opaque toward full cover. */
+const CLEAR_BELOW = 0.12;
+const OPAQUE_FROM = 0.75;
+const SATELLITE_ALPHA = 240;
+
+function draw_satellite(tile: TileAddress, time: number, fields: WeatherFields): Raster | undefined {
+  const grid = new SampleGrid(tile, satellite_step(tile.z));
+  const tops = new Float32Array(grid.side * grid.side);
+  const cover = grid.sample((lat, lng, k) => {
+    const clouds = fields.clouds(lat, lng, time);
+    // Without cloud-top temperatures, thicker cloud stands for higher and colder tops.
+    tops[k] = clouds.top_celsius ?? 10 - 60 * clouds.cover;
+    return clouds.cover;
+  });
+  if (!cover.some((value) => value > CLEAR_BELOW)) return undefined;
+
+  const raster = new_raster(TILE_SIZE, TILE_SIZE);
+  const data = raster.data;
+  let drawn = false;
+  for (let row = 0; row < TILE_SIZE; row++) {
+    for (let column = 0; column < TILE_SIZE; column++) {
+      const amount = grid.at(cover, column, row);
+      if (amount <= CLEAR_BELOW) continue;
+      const offset = (row * TILE_SIZE + column) * 4;
+      const { grey, opacity } = infrared_look(grid.at(tops, column, row));
+      data[offset] = grey;
+      data[offset + 1] = grey;
+      data[offset + 2] = grey;
+      const t = Math.min(1, (amount - CLEAR_BELOW) / (OPAQUE_FROM - CLEAR_BELOW));
+      data[offset + 3] = Math.round(SATELLITE_ALPHA * opacity * t * t * (3 - 2 * t));
+      drawn ||= data[offset + 3]! > 0;
+    }
+  }
+  return drawn ? raster : undefined;
+}
+
+let blank: Buffer | undefined;
+
+/** The fully transparent tile, encoded once: most of the world is dry at any moment. */
+export function blank_png(): Buffer {
+  if (!blank) {
+    const png = new PNG({ width: TILE_SIZE, height: TILE_SIZE });
+    png.data.fill(0);
+    blank = PNG.sync.write(png, { colorType: 6 });
+  }
+  return blank;
+}

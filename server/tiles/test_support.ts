@@ -1,0 +1,27 @@
+/** Helpers the tile tests share: a service to ask, and reading the PNGs it answers. */
+
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { PNG } from 'pngjs';
+import { build_service } from '../service';
+
+export async function tile_service(): Promise<FastifyInstance> {
+  // The tile routes write nothing; the folders only have to be named.
+  return build_service({ dist_dir: join(tmpdir(), 'nimbara-no-dist'), data_dir: join(tmpdir(), 'nimbara-tiles-unused') });
+}
+
+export function decode(body: Buffer): PNG {
+  return PNG.sync.read(body);
+}
+
+export type Pixel = [r: number, g: number, b: number, a: number];
+
+export function pixel_at(png: PNG, column: number, row: number): Pixel {
+  const i = (Math.floor(row) * png.width + Math.floor(column)) * 4;
+  return [png.data[i]!, png.data[i + 1]!, png.data[i + 2]!, png.data[i + 3]!];
+}
+
+export function product_url(mapfile: string, layer: string, z: number, x: number, y: number, time: string): string {
+  return `/tiles/e.php?mapfile=${mapfile}&layer=${layer}&x=${x}&y=${y}&z=${z}&time=${time}`;
+}

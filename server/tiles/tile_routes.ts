@@ -1,0 +1,108 @@
+/**
+ * The map's tile paths: the radar and satellite pictures at /tiles/e.php, asked by product,
+ * layer, tile and frame stamp, and the base map at /basemap/{z}/{x}/{y}.png. A tile's URL names
+ * everything it shows, the frame's time included, so answers may be cached for good.
+ */
+
+import type { FastifyReply } from 'fastify';
+import { send_malformed } from '../answer';
+import { type Product, parse_raw_stamp } from '../maps/frame_times';
+import type { RoutePlugin } from '../routes';
+import { render_base_tile } from './base_tile';
+import { MAX_ZOOM, type TileAddress } from './mercator';
+import { model_fields } from './model_fields';
+import { render_product_tile } from './product_tile';
+import { DEFAULT_CACHE_LIMITS, TileCache, type TileCacheLimits } from './tile_cache';
+
+export interface TileRenderers {
+  product(product: Product, tile: TileAddress, time: number): Buffer | Promise<Buffer>;
+  base(tile: TileAddress): Buffer | Promise<Buffer>;
+}
+
+export const model_renderers: TileRenderers = {
+  product: (product, tile, time) => render_product_tile(product, tile, time, model_fields),
+  base: render_base_tile,
+};
+
+const PRODUCTS: readonly Product[] = ['radar', 'satellite'];
+/**
+ * Either product's layer names. The app may ask one product with the other's layer names for
+ * a moment while it switches, so any well-formed layer is taken and `mapfile` says what to draw.
+ */
+const LAYER = /^(rad|sat)_[1-8]$/;
+const WHOLE_NUMBER = /^\d{1,9}$/;
+const TILE_PARAMETERS = ['mapfile', 'layer', 'x', 'y', 'z', 'time'] as const;
+
+type Parsed<T> = { ok: true; value: T } | { ok: false; error: string };
+
+interface ProductRequest {
+  product: Product;
+  tile: TileAddress;
+  time: number;
+}
+
+function parse_product_request(query: unknown): Parsed<ProductRequest> {
+  const given = (query ?? {}) as Record<string, unknown>;
+  const values: Partial<Record<(typeof TILE_PARAMETERS)[number], string>> = {};
+  for (const name of TILE_PARAMETERS) {
+    const value = given[name];
+    if (value === undefined) return { ok: false, error: `${name} is missing` };
+    if (typeof value !== 'string') return { ok: false, error: `${name} is given more than once` };
+    values[name] = value;
+  }
+  const { mapfile = '', layer = '', time: stamp = '' } = values;
+  if (!PRODUCTS.includes(mapfile as Product)) return { ok: false, error: 'mapfile must be radar or satellite' };
+  if (!LAYER.test(layer)) return { ok: false, error: 'layer must be rad_1 to rad_8 or sat_1 to sat_8' };
+  const tile = parse_tile(values.z ?? '', values.x ?? '', values.y ?? '');
+  if (!tile.ok) return tile;
+  const time = parse_raw_stamp(stamp);
+  if (time === null) return { ok: false, error: 'time must be a UTC stamp YYYYMMDDHHMM' };
+  return { ok: true, value: { product: mapfile as Product, tile: tile.value, time } };
+}
+
+function parse_tile(z_text: string, x_text: string, y_text: string): Parsed<TileAddress> {
+  if (!WHOLE_NUMBER.test(z_text) || Number(z_text) > MAX_ZOOM) return { ok: false, error: `z must be a zoom from 0 to ${MAX_ZOOM}` };
+  const z = Number(z_text);
+  const last = 2 ** z - 1;
+  for (const [name, text] of [['x', x_text], ['y', y_text]] as const) {
+    if (!WHOLE_NUMBER.test(text) || Number(text) > last) return { ok: false, error: `${name} must be a tile number from 0 to ${last} at zoom ${z}` };
+  }
+  return { ok: true, value: { z, x: Number(x_text), y: Number(y_text) } };
+}
+
+function send_tile(reply: FastifyReply, tile: Buffer): FastifyReply {
+  return reply.code(200).type('image/png').header('cache-control', 'public, max-age=31536000, immutable').send(tile);
+}
+
+export interface TileRouteOptions {
+  renderers?: TileRenderers;
+  cache_limits?: TileCacheLimits;
+}
+
+/** The tile routes with their own renderers and cache limits; tests count renders through these. */
+export function tile_routes_with({ renderers = model_renderers, cache_limits = DEFAULT_CACHE_LIMITS }: TileRouteOptions = {}): RoutePlugin {
+  return async (service) => {
+    const cache = new TileCache(cache_limits);
+
+    service.get('/tiles/e.php', async (request, reply) => {
+      const parsed = parse_product_request(request.query);
+      if (!parsed.ok) return send_malformed(reply, parsed.error);
+      const { product, tile, time } = parsed.value;
+      // The layer is left out: it names a frame slot, and the time already says which frame.
+      const key = `${product}/${tile.z}/${tile.x}/${tile.y}/${time}`;
+      return send_tile(reply, await cache.get(key, () => renderers.product(product, tile, time)));
+    });
+
+    service.get<{ Params: { z: string; x: string; file: string } }>('/basemap/:z/:x/:file', async (request, reply) => {
+      const { z, x, file } = request.params;
+      const y = /^(\d+)\.png$/.exec(file)?.[1];
+      if (y === undefined) return send_malformed(reply, 'a base-map tile is /basemap/{z}/{x}/{y}.png');
+      const parsed = parse_tile(z, x, y);
+      if (!parsed.ok) return send_malformed(reply, parsed.error);
+      const tile = parsed.value;
+      return send_tile(reply, await cache.get(`base/${tile.z}/${tile.x}/${tile.y}`, () => renderers.base(tile)));
+    });
+  };
+}
+
+export const map_tiles: RoutePlugin = tile_routes_with();
