@@ -231,7 +231,7 @@ describe('access log', () => {
       ['POST', '/ajax/facebook/facebook_mobile_register.php?[redacted]', 200],
       ['POST', '/ajax/%66acebook/facebook_mobile_register.php?[redacted]', 200],
       ['POST', '/ajax/facebook/unknown.php?[redacted]', 404],
-      ['GET', '/ajax/location_data.php?city=Norman', 404],
+      ['GET', '/ajax/location_data.php?city=Norman', 200],
     ]);
     for (const entry of completed) expect(typeof entry.responseTime).toBe('number');
     // Fastify's own per-request lines go through the same serializer.

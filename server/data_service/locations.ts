@@ -1,0 +1,99 @@
+/**
+ * The data service's place paths: the nearest town to a position, and the weather bundle of a
+ * town. Both always answer 200 through send_answer; a request they cannot serve gets a "FAIL"
+ * envelope whose error text the app shows as it is.
+ *
+ * A parameter given twice arrives as an array; it is taken as unreadable rather than guessing
+ * which of the values was meant.
+ */
+
+import type { FastifyReply } from 'fastify';
+import { DATA_PATHS, type LocationList, type StatusEnvelope, type WxData } from '../../protocol/data_service';
+import { send_answer } from '../answer';
+import { open_gazetteer } from '../gazetteer/gazetteer';
+import type { RoutePlugin } from '../routes';
+import { build_bundle } from '../weather/bundle';
+
+/** A town farther than this from the position is not "near" it. */
+const NEAREST_MAX_MILES = 50;
+/** How many towns the nearest-location answer lists, nearest first. */
+const NEAREST_COUNT = 5;
+/** No place name is this long; a longer one is not looked up and is shortened when echoed. */
+const LONGEST_NAME = 100;
+
+export const ERRORS = {
+  unreadable_position: 'Your position could not be read.',
+  no_town_near: 'We could not find a town near your position.',
+  no_place_chosen: 'Please choose a city and a state.',
+  no_weather_for: (city: string, state: string) => `We have no weather for ${city}, ${state}.`,
+} as const;
+
+export interface LocationRoutesOptions {
+  /** A clock for these routes alone, in ms since 1970; the service's clock when not given. */
+  now?: () => number;
+}
+
+/** The value of a query parameter given once as text; undefined when absent, repeated or not text. */
+function single(query: unknown, name: string): string | undefined {
+  if (typeof query !== 'object' || query === null) return undefined;
+  const value = (query as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** A plain decimal number: Number() alone would take "", " ", "0x1A", "1e3" and "Infinity". */
+const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
+
+function coordinate(text: string | undefined, limit: number): number | undefined {
+  if (text === undefined || !DECIMAL.test(text)) return undefined;
+  const value = Number(text);
+  return Math.abs(value) <= limit ? value : undefined;
+}
+
+function shortened(text: string): string {
+  return text.length > LONGEST_NAME ? `${text.slice(0, LONGEST_NAME)}…` : text;
+}
+
+function fail(error: string): StatusEnvelope {
+  return { result: 'FAIL', error };
+}
+
+/**
+ * A bundle refusal is the status envelope alone, which the shared answer types do not list as
+ * a body of their own; it goes out as a WxData without its bundle, as the app reads it.
+ */
+function send_bundle_refusal(reply: FastifyReply, error: string): FastifyReply {
+  return send_answer(reply, { status: fail(error) } as unknown as WxData);
+}
+
+export function make_location_routes(options: LocationRoutesOptions = {}): RoutePlugin {
+  return async (service, context) => {
+    const now = options.now ?? context.now ?? Date.now;
+    // Opened once per service: the first start of a data folder fills the tables.
+    const gazetteer = open_gazetteer(context.data_dir);
+    service.log.info({ gazetteer: gazetteer.load }, 'gazetteer ready');
+    service.addHook('onClose', async () => gazetteer.close());
+
+    service.get(DATA_PATHS.exact_location, async (request, reply) => {
+      const lat = coordinate(single(request.query, 'lat'), 90);
+      const lng = coordinate(single(request.query, 'lng'), 180);
+      if (lat === undefined || lng === undefined) {
+        return send_answer(reply, { status: fail(ERRORS.unreadable_position), data: [] });
+      }
+      const near = gazetteer.nearest(lat, lng, NEAREST_MAX_MILES, NEAREST_COUNT);
+      const answer: LocationList =
+        near.length === 0
+          ? { status: fail(ERRORS.no_town_near), data: [] }
+          : { status: { result: 'OK', error: '' }, data: near.map(({ place }) => [place.city, place.state] as const) };
+      return send_answer(reply, answer);
+    });
+
+    service.get(DATA_PATHS.location_data, async (request, reply) => {
+      const city = single(request.query, 'city')?.trim() ?? '';
+      const state = single(request.query, 'state')?.trim() ?? '';
+      if (city === '' || state === '') return send_bundle_refusal(reply, ERRORS.no_place_chosen);
+      const place = city.length <= LONGEST_NAME && state.length <= LONGEST_NAME ? gazetteer.find(city, state) : undefined;
+      if (!place) return send_bundle_refusal(reply, ERRORS.no_weather_for(shortened(city), shortened(state)));
+      return send_answer(reply, build_bundle(place, now()));
+    });
+  };
+}

@@ -1,0 +1,89 @@
+/**
+ * The gazetteer: US places with their position and time zone, in the service's database
+ * (`{data_dir}/nimbara.sqlite`, shared with the other stores). Opening it loads the tables on
+ * the first start (see load.ts); every query is a statement prepared once here and run with
+ * bound values.
+ */
+
+import { open_database } from '../database';
+import { box_around, haversine_miles } from './geo';
+import { ensure_loaded, type LoadReport } from './load';
+
+export interface Place {
+  id: number;
+  city: string;
+  /** Two-letter code, upper case. */
+  state: string;
+  lat: number;
+  lng: number;
+  /** IANA time zone, such as "America/Chicago". */
+  tz: string;
+}
+
+export interface PlaceDistance {
+  place: Place;
+  miles: number;
+}
+
+export interface Gazetteer {
+  /** What opening did to the tables, and how long it took. */
+  readonly load: LoadReport;
+  /**
+   * Places with a ZIP within `max_miles` of the position, nearest first, at most `limit`.
+   * A place's distance is that of its nearest ZIP, so a point in a large city's outskirts
+   * finds the city rather than whichever suburb's middle happens to be closer than the city's.
+   */
+  nearest(lat: number, lng: number, max_miles: number, limit?: number): PlaceDistance[];
+  /** The place of that city and state, both without regard to letter case and surrounding blanks. */
+  find(city: string, state: string): Place | undefined;
+  close(): void;
+}
+
+interface ZipHit extends Place {
+  zip_lat: number;
+  zip_lng: number;
+}
+
+export function open_gazetteer(data_dir: string): Gazetteer {
+  const db = open_database(data_dir);
+  try {
+    const load = ensure_loaded(db);
+
+    const zips_in_box = db.prepare<[number, number, number, number], ZipHit>(`
+      SELECT p.id, p.city, p.state, p.lat, p.lng, p.tz, z.lat AS zip_lat, z.lng AS zip_lng
+      FROM zips z JOIN places p ON p.id = z.place_id
+      WHERE z.lat BETWEEN ? AND ? AND z.lng BETWEEN ? AND ?
+    `);
+    const by_name = db.prepare<[string, string], Place>(
+      'SELECT id, city, state, lat, lng, tz FROM places WHERE name_lower = ? AND state = ?',
+    );
+
+    return {
+      load,
+      nearest(lat, lng, max_miles, limit = 1) {
+        const box = box_around(lat, lng, max_miles);
+        const best = new Map<number, PlaceDistance>();
+        for (const hit of zips_in_box.all(box.min_lat, box.max_lat, box.min_lng, box.max_lng)) {
+          const miles = haversine_miles(lat, lng, hit.zip_lat, hit.zip_lng);
+          if (miles > max_miles) continue;
+          const known = best.get(hit.id);
+          if (!known || miles < known.miles) best.set(hit.id, { place: place_of(hit), miles });
+        }
+        return [...best.values()].sort((a, b) => a.miles - b.miles).slice(0, limit);
+      },
+      find(city, state) {
+        return by_name.get(city.trim().toLowerCase(), state.trim().toUpperCase());
+      },
+      close() {
+        db.close();
+      },
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+function place_of({ id, city, state, lat, lng, tz }: Place): Place {
+  return { id, city, state, lat, lng, tz };
+}

@@ -1,0 +1,37 @@
+/**
+ * Distances on the Earth's surface, in statute miles, and the latitude/longitude box that
+ * surely holds every point within a distance (the cheap SQL prefilter before the exact test).
+ */
+
+export const EARTH_RADIUS_MILES = 3958.8;
+
+const RADIANS = Math.PI / 180;
+
+/** Great-circle distance by the haversine formula, which stays accurate for short distances. */
+export function haversine_miles(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const d_lat = (lat2 - lat1) * RADIANS;
+  const d_lng = (lng2 - lng1) * RADIANS;
+  const a = Math.sin(d_lat / 2) ** 2 + Math.cos(lat1 * RADIANS) * Math.cos(lat2 * RADIANS) * Math.sin(d_lng / 2) ** 2;
+  return 2 * EARTH_RADIUS_MILES * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+export interface LatLngBox {
+  min_lat: number;
+  max_lat: number;
+  min_lng: number;
+  max_lng: number;
+}
+
+/**
+ * A box around (lat, lng) holding every point within `miles`. The longitude span widens with
+ * the cosine of the box's most poleward latitude; near a pole it covers every longitude. The
+ * box does not wrap across the date line, which no place of the gazetteer lies beyond.
+ */
+export function box_around(lat: number, lng: number, miles: number): LatLngBox {
+  const d_lat = miles / (EARTH_RADIUS_MILES * RADIANS);
+  const min_lat = Math.max(-90, lat - d_lat);
+  const max_lat = Math.min(90, lat + d_lat);
+  const widest = Math.cos(Math.max(Math.abs(min_lat), Math.abs(max_lat)) * RADIANS);
+  const d_lng = widest > 1e-6 ? Math.min(180, d_lat / widest) : 180;
+  return { min_lat, max_lat, min_lng: Math.max(-180, lng - d_lng), max_lng: Math.min(180, lng + d_lng) };
+}

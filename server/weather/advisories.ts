@@ -1,0 +1,154 @@
+/**
+ * Advisories and warnings: issued when the model's weather at the place crosses a threshold
+ * within the next 24 hours. The model is read every quarter hour; an advisory covers the
+ * stretch of time around the first crossing during which the weather stays near it (snow
+ * keeps falling, the wind stays strong), from its first quarter hour to the end of its last.
+ */
+
+import type { Advisory } from '../../protocol/data_service';
+import { clock_text, stamp_text, weekday_text } from './local_time';
+import { PRECIPITATION_THRESHOLD, weather_at, type Weather } from './model';
+
+const STEP_MS = 15 * 60_000;
+const LOOKAHEAD_STEPS = 96;
+
+/** Snowfall rate, inches per hour, for a snow intensity. */
+function snow_inches_per_hour(intensity: number): number {
+  return 2.5 * intensity ** 1.5;
+}
+
+interface Episode {
+  /** The quarter-hourly samples it spans. */
+  samples: Weather[];
+  start: number;
+  end: number;
+  place: string;
+  /** "from 3:00 PM CST Wednesday until 6:00 PM CST Wednesday", or "until …" when in effect now. */
+  when: string;
+}
+
+interface Rule {
+  name: string;
+  /** The threshold whose crossing issues it. */
+  issues(w: Weather): boolean;
+  /** The looser condition that keeps it in effect before and after. */
+  lasts(w: Weather): boolean;
+  text(episode: Episode): string;
+}
+
+function range_text(values: number[], spread: number): string {
+  const low = Math.round(Math.min(...values));
+  const high = Math.max(Math.round(Math.max(...values)), low + spread);
+  return `${low} to ${high}`;
+}
+
+const RULES: readonly Rule[] = [
+  {
+    name: 'Winter Storm Warning',
+    issues: (w) => w.precipitation_type === 'snow' && w.precipitation >= 0.45,
+    lasts: (w) => w.precipitation_type === 'snow',
+    text: ({ samples, place, when }) => {
+      const inches = samples.reduce((sum, w) => sum + snow_inches_per_hour(w.precipitation) * (STEP_MS / 3_600_000), 0);
+      const low = Math.max(1, Math.floor(inches));
+      const high = Math.max(low + 2, Math.ceil(inches * 1.3));
+      const coldest = Math.round(Math.min(...samples.map((w) => w.temperature)));
+      return (
+        `Heavy snow is expected in and near ${place} ${when}. Total snow accumulations of ${low} to ${high} inches are ` +
+        `likely, with snowfall rates of an inch an hour or more at times, and temperatures near ${coldest} degrees. ` +
+        'Travel could be very difficult to impossible, and roads will be snow covered and slippery. Visibility will ' +
+        'drop sharply in the heaviest snow. If you must travel, keep an extra flashlight, food and water in your ' +
+        'vehicle in case of an emergency.'
+      );
+    },
+  },
+  {
+    name: 'Severe Thunderstorm Warning',
+    issues: (w) => w.thunder && w.convective >= 0.6 && w.temperature >= 60,
+    lasts: (w) => w.thunder,
+    text: ({ samples, place, when }) => {
+      const strongest = Math.max(...samples.map((w) => w.convective));
+      const gusts = Math.round((50 + 30 * Math.min(1, (strongest - 0.6) / 0.4)) / 5) * 5;
+      const hail = strongest >= 0.85 ? 'golf ball size' : 'quarter size';
+      return (
+        `A severe thunderstorm will affect ${place} ${when}. Wind gusts up to ${gusts} mph and ${hail} hail are ` +
+        'possible with this storm, along with frequent lightning and torrential rain. Hail damage to vehicles is ' +
+        'expected, and the wind will damage roofs, siding and trees. For your protection move to an interior room ' +
+        'on the lowest floor of a building, away from windows.'
+      );
+    },
+  },
+  {
+    name: 'Wind Advisory',
+    issues: (w) => w.wind_mph > 30,
+    lasts: (w) => w.wind_mph >= 26,
+    text: ({ samples, place, when }) => {
+      const speeds = samples.map((w) => w.wind_mph);
+      const gusts = Math.round((Math.max(...speeds) * 1.4) / 5) * 5;
+      return (
+        `Sustained winds of ${range_text(speeds, 5)} mph with gusts up to ${gusts} mph are expected in and near ` +
+        `${place} ${when}. Gusty winds will blow around unsecured objects, and tree limbs could be blown down, ` +
+        'causing scattered power outages. Travel will be difficult, especially for high profile vehicles. Secure ' +
+        'outdoor objects and use extra caution while driving.'
+      );
+    },
+  },
+  {
+    name: 'Heat Advisory',
+    issues: (w) => w.heat_index > 105,
+    lasts: (w) => w.heat_index >= 100,
+    text: ({ samples, place, when }) => {
+      const peak = Math.round(Math.max(...samples.map((w) => w.heat_index)));
+      return (
+        `Hot temperatures and high humidity will bring heat index values up to ${peak} degrees to ${place} ${when}. ` +
+        'Heat illnesses are possible, especially for those working or spending time outdoors. Drink plenty of ' +
+        'fluids, stay in an air-conditioned room, stay out of the sun, and check up on relatives and neighbors. ' +
+        'Never leave children or pets unattended in vehicles.'
+      );
+    },
+  },
+  {
+    name: 'Dense Fog Advisory',
+    issues: (w) => w.visibility_mi <= 0.25 && w.precipitation < PRECIPITATION_THRESHOLD,
+    lasts: (w) => w.condition === 'Fog',
+    text: ({ place, when }) =>
+      `Dense fog will reduce visibility to one quarter mile or less in and near ${place} ${when}. Hazardous ` +
+      'driving conditions are likely because of the low visibility. If driving, slow down, use your low beam ' +
+      'headlights, and leave plenty of distance ahead of you.',
+  },
+];
+
+function when_text(start: number, end: number, now: number, zone: string): string {
+  const until = `until ${clock_text(end, zone)} ${weekday_text(end, zone)}`;
+  return start <= now ? until : `from ${clock_text(start, zone)} ${weekday_text(start, zone)} ${until}`;
+}
+
+/** Advisories in effect now or starting within 24 hours, earliest first. `place` is "Tulsa, OK". */
+export function advisories_at(lat: number, lng: number, zone: string, place: string, now: number): Advisory[] {
+  const first = Math.floor(now / STEP_MS) * STEP_MS;
+  const samples: Weather[] = [];
+  for (let k = 0; k <= LOOKAHEAD_STEPS; k++) samples.push(weather_at(lat, lng, first + k * STEP_MS));
+
+  const found: Array<{ start: number; advisory: Advisory }> = [];
+  for (const rule of RULES) {
+    const crossing = samples.findIndex((w) => rule.issues(w));
+    if (crossing < 0) continue;
+    let from = crossing;
+    while (from > 0 && rule.lasts(samples[from - 1]!)) from--;
+    let to = crossing;
+    while (to < samples.length - 1 && rule.lasts(samples[to + 1]!)) to++;
+    const start = first + from * STEP_MS;
+    const end = first + (to + 1) * STEP_MS;
+    const when = when_text(start, end, now, zone);
+    const episode = { samples: samples.slice(from, to + 1), start, end, place, when };
+    found.push({
+      start,
+      advisory: {
+        headline: `${rule.name} ${when}`,
+        starts: stamp_text(start, zone),
+        ends: stamp_text(end, zone),
+        text: rule.text(episode),
+      },
+    });
+  }
+  return found.sort((a, b) => a.start - b.start).map((entry) => entry.advisory);
+}

@@ -1,0 +1,61 @@
+/**
+ * A place's weather bundle at a moment: location, current conditions, advisories and the
+ * forecast, every part of it read from the model at that place.
+ */
+
+import type { WxCurrents, WxData } from '../../protocol/data_service';
+import { advisories_at } from './advisories';
+import { moon_phase_text, sun_texts } from './astronomy';
+import { normals } from './climatology';
+import { compass_point } from './conditions';
+import { forecast_at } from './forecast';
+import { stamp_text, utc_offset_hours } from './local_time';
+import { weather_at } from './model';
+
+export interface BundlePlace {
+  city: string;
+  state: string;
+  lat: number;
+  lng: number;
+  /** IANA time zone. */
+  tz: string;
+}
+
+/** "10 mi", "3 mi", "0.5 mi", "0.25 mi": whole miles from 1 up, quarters below. */
+export function visibility_text(miles: number): string {
+  if (miles >= 1) return `${Math.round(miles)} mi`;
+  const quarters = Math.max(1, Math.round(miles * 4)) / 4;
+  return `${quarters} mi`;
+}
+
+function currents_at(place: BundlePlace, now: number): WxCurrents {
+  const w = weather_at(place.lat, place.lng, now);
+  const normal = normals(place.lat, place.lng, now);
+  const sun = sun_texts(place.lat, place.lng, now, place.tz);
+  return {
+    updated: stamp_text(now, place.tz),
+    icon: w.picture,
+    temperature: Math.round(w.temperature),
+    conditions: w.condition,
+    dew_point: Math.round(w.dew_point),
+    relative_humidity: `${Math.round(w.relative_humidity)}%`,
+    winds: { direction: compass_point(w.wind_from), speed: `${Math.round(w.wind_mph)} mph` },
+    pressure: { mb: `${Math.round(w.pressure_mb)} mb` },
+    visibility: visibility_text(w.visibility_mi),
+    avg_high: Math.round(normal.high),
+    avg_low: Math.round(normal.low),
+    sunrise: sun.sunrise,
+    sunset: sun.sunset,
+    moon_phase: moon_phase_text(now),
+  };
+}
+
+export function build_bundle(place: BundlePlace, now: number): WxData {
+  return {
+    status: { result: 'OK', error: '' },
+    location: { city: place.city, state: place.state, lat: place.lat, lng: place.lng, tz: utc_offset_hours(now, place.tz) },
+    currents: currents_at(place, now),
+    advisories: advisories_at(place.lat, place.lng, place.tz, `${place.city}, ${place.state}`, now),
+    forecast: forecast_at(place.lat, place.lng, place.tz, now),
+  };
+}

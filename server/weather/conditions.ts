@@ -1,0 +1,67 @@
+/**
+ * Weather in words and pictures: the condition names the bundles show and the picture each
+ * one has in the app's day/ and night/ folders.
+ */
+
+export type Condition =
+  | 'Clear'
+  | 'Partly Cloudy'
+  | 'Mostly Cloudy'
+  | 'Overcast'
+  | 'Fog'
+  | 'Drizzle'
+  | 'Rain'
+  | 'Thunderstorms'
+  | 'Snow'
+  | 'Sleet'
+  | 'Windy';
+
+export type PrecipitationType = 'rain' | 'snow' | 'sleet';
+
+/** Picture numbers shipped with the app, by condition. */
+export const PICTURE: Readonly<Record<Condition, number>> = {
+  Clear: 10,
+  'Partly Cloudy': 12,
+  'Mostly Cloudy': 15,
+  Overcast: 17,
+  Fog: 19,
+  Drizzle: 24,
+  Rain: 28,
+  Thunderstorms: 34,
+  Snow: 38,
+  Sleet: 44,
+  Windy: 48,
+};
+
+/** Path of a condition's picture below the currents or forecast pictures folder: "day/12.png". */
+export function picture_path(condition: Condition, daytime: boolean): string {
+  return `${daytime ? 'day' : 'night'}/${PICTURE[condition]}.png`;
+}
+
+/** Sky cover in words, by the fraction of the sky covered. */
+export function sky_condition(cloud_cover: number): 'Clear' | 'Partly Cloudy' | 'Mostly Cloudy' | 'Overcast' {
+  if (cloud_cover < 0.2) return 'Clear';
+  if (cloud_cover < 0.5) return 'Partly Cloudy';
+  if (cloud_cover < 0.8) return 'Mostly Cloudy';
+  return 'Overcast';
+}
+
+/** Snow below freezing, a sleet and freezing-rain mix just above, rain beyond (surface air, °F). */
+export function precipitation_type_at(temperature_f: number): PrecipitationType {
+  if (temperature_f < 32.5) return 'snow';
+  if (temperature_f < 35) return 'sleet';
+  return 'rain';
+}
+
+const COMPASS = ['N', 'NNE', 'NE', 'ENE', 'E', 'ESE', 'SE', 'SSE', 'S', 'SSW', 'SW', 'WSW', 'W', 'WNW', 'NW', 'NNW'] as const;
+const COMPASS_WORDS = ['North', 'Northeast', 'East', 'Southeast', 'South', 'Southwest', 'West', 'Northwest'] as const;
+
+/** 16-point compass abbreviation of the direction a wind blows from, in degrees clockwise from north. */
+export function compass_point(degrees: number): string {
+  return COMPASS[Math.round((((degrees % 360) + 360) % 360) / 22.5) % 16]!;
+}
+
+/** 8-point compass word, for forecast sentences: "Northwest". */
+export function compass_word(degrees: number): string {
+  return COMPASS_WORDS[Math.round((((degrees % 360) + 360) % 360) / 45) % 8]!;
+}

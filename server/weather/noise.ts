@@ -1,0 +1,81 @@
+/**
+ * The model's only source of variety: an integer hash with a fixed seed, and smooth value noise
+ * built on it. Same arguments, same numbers, on every machine and every start.
+ */
+
+const SEED = 0x6e1b_a7a5;
+
+function mix(h: number, value: number): number {
+  h = Math.imul(h ^ (value | 0), 0x85eb_ca6b);
+  h ^= h >>> 13;
+  h = Math.imul(h, 0xc2b2_ae35);
+  return h ^ (h >>> 16);
+}
+
+/**
+ * Mixes up to five integers (each taken modulo 2³²) into one 32-bit hash. Fixed arity rather
+ * than a rest parameter: noise calls this millions of times and must not allocate.
+ */
+export function hash32(a: number, b = 0, c = 0, d = 0, e = 0): number {
+  return mix(mix(mix(mix(mix(SEED, a), b), c), d), e) >>> 0;
+}
+
+/** A number in [0, 1) fixed by the integers. */
+export function hash01(a: number, b = 0, c = 0, d = 0, e = 0): number {
+  return hash32(a, b, c, d, e) / 4_294_967_296;
+}
+
+/** A number in [min, max) fixed by the integers. */
+export function hash_between(min: number, max: number, a: number, b = 0, c = 0, d = 0, e = 0): number {
+  return min + (max - min) * hash01(a, b, c, d, e);
+}
+
+/** 6t⁵ − 15t⁴ + 10t³: eases in and out with zero first and second derivatives at 0 and 1. */
+function fade(t: number): number {
+  return t * t * t * (t * (t * 6 - 15) + 10);
+}
+
+function lattice(channel: number, x: number, y: number, z: number): number {
+  return hash01(channel, x, y, z) * 2 - 1;
+}
+
+function lerp(a: number, b: number, t: number): number {
+  return a + (b - a) * t;
+}
+
+/** One z-plane of the lattice, blended in x and y. */
+function plane(channel: number, x0: number, y0: number, z: number, fx: number, fy: number): number {
+  return lerp(
+    lerp(lattice(channel, x0, y0, z), lattice(channel, x0 + 1, y0, z), fx),
+    lerp(lattice(channel, x0, y0 + 1, z), lattice(channel, x0 + 1, y0 + 1, z), fx),
+    fy,
+  );
+}
+
+/**
+ * Value noise in [-1, 1]: random values at integer lattice points, blended smoothly between
+ * them, so it varies over about one unit of each coordinate. `channel` picks an independent field.
+ */
+export function value_noise(channel: number, x: number, y: number, z: number): number {
+  const x0 = Math.floor(x);
+  const y0 = Math.floor(y);
+  const z0 = Math.floor(z);
+  const fx = fade(x - x0);
+  const fy = fade(y - y0);
+  return lerp(plane(channel, x0, y0, z0, fx, fy), plane(channel, x0, y0, z0 + 1, fx, fy), fade(z - z0));
+}
+
+/** Two octaves of value noise, the second at twice the frequency and half the weight; about [-1, 1]. */
+export function layered_noise(channel: number, x: number, y: number, z: number): number {
+  return (value_noise(channel, x, y, z) + 0.5 * value_noise(channel + 1000, 2 * x + 17.3, 2 * y - 5.1, 2 * z + 3.7)) / 1.5;
+}
+
+export function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+/** 0 at or below `edge0`, 1 at or above `edge1`, eased between. Works with edge0 > edge1 too. */
+export function smoothstep(edge0: number, edge1: number, value: number): number {
+  const t = clamp((value - edge0) / (edge1 - edge0), 0, 1);
+  return t * t * (3 - 2 * t);
+}

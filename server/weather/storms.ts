@@ -1,0 +1,322 @@
+/**
+ * Storm cells: the moving weather. Each clock hour (counted from 1970) has its own fixed set of
+ * cells, drawn from a hash of the hour, born at a moment within it somewhere over the US and
+ * its upwind margins, drifting 20–40 mph toward the east or northeast, growing and decaying
+ * over their lifetime. Everything that rains, snows, thunders or clouds over in the model comes
+ * from these cells, so radar, reports, advisories and current conditions all see the same ones.
+ *
+ * Two kinds: convective cells (small, intense, short-lived, favoured on warm afternoons, a few
+ * of them long squall lines) and stratiform shields (wide, steady, long-lived, favoured in the
+ * cold season, with the pressure low that drives the wind around them).
+ */
+
+import { desert, pacific_coast, tropical_island } from './regions';
+import { winterness } from './climatology';
+import { clamp, hash01, hash_between, smoothstep, value_noise } from './noise';
+
+export type CellKind = 'convective' | 'stratiform';
+
+export interface StormCell {
+  /** Stable name: the birth hour's number, the birth area and the cell's index there. */
+  id: string;
+  kind: CellKind;
+  born: number;
+  dies: number;
+  /** Position at birth. */
+  lat: number;
+  lng: number;
+  east_mph: number;
+  north_mph: number;
+  /** Semi-major axis of the precipitation ellipse. */
+  radius_miles: number;
+  /** Semi-major over semi-minor axis, ≥ 1. */
+  aspect: number;
+  /** Direction of the major axis, radians counterclockwise from east. */
+  axis: number;
+  /** Intensity at the centre at the height of its life, 0..1. */
+  peak: number;
+  /** Seeds the cell's own texture. */
+  seed: number;
+}
+
+/** A cell at one moment: where its centre is and how strong it is then. */
+export interface LiveCell {
+  cell: StormCell;
+  lat: number;
+  lng: number;
+  /** Intensity at the centre now, 0..1: peak times the life cycle. */
+  strength: number;
+  /** Miles per degree of longitude at the centre. */
+  miles_per_lng: number;
+}
+
+const HOUR_MS = 3_600_000;
+const MILES_PER_LAT = 69.05;
+
+interface BirthArea {
+  name: number;
+  min_lat: number;
+  max_lat: number;
+  min_lng: number;
+  max_lng: number;
+}
+
+/**
+ * Where cells are born. Each box reaches some hundreds of miles west and south of the land it
+ * covers, because cells drift in from there: without the margin the western edge would be dry.
+ */
+const BIRTH_AREAS: readonly BirthArea[] = [
+  { name: 1, min_lat: 22, max_lat: 50, min_lng: -132, max_lng: -66 },
+  { name: 2, min_lat: 52, max_lat: 71, min_lng: -172, max_lng: -130 },
+  { name: 3, min_lat: 16, max_lat: 24, min_lng: -163, max_lng: -153 },
+  { name: 4, min_lat: 15.5, max_lat: 19.5, min_lng: -69, max_lng: -64 },
+];
+
+/** Candidate births per million square miles per hour, before the climate thins them out. */
+const BIRTH_RATE = { convective: 26, stratiform: 0.5 } as const;
+
+function area_square_miles(area: BirthArea): number {
+  const mid = ((area.min_lat + area.max_lat) / 2) * (Math.PI / 180);
+  return (area.max_lat - area.min_lat) * MILES_PER_LAT * (area.max_lng - area.min_lng) * MILES_PER_LAT * Math.cos(mid);
+}
+
+/** Local solar hour (0–24) at a longitude. */
+export function solar_hour(lng: number, ms: number): number {
+  const utc_hours = (ms / HOUR_MS) % 24;
+  return (((utc_hours + lng / 15) % 24) + 24) % 24;
+}
+
+/**
+ * How likely a candidate cell is to form there and then: thunderstorms on warm-season
+ * afternoons (and the year round in the subtropics), stratiform shields in the cold season;
+ * both rarer in the desert.
+ */
+function formation_chance(kind: CellKind, lat: number, lng: number, ms: number): number {
+  const winter = winterness(ms);
+  const dry = 1 - 0.6 * desert(lat, lng);
+  if (kind === 'stratiform') {
+    return clamp((0.35 + 0.55 * winter + 0.3 * winter * pacific_coast(lat, lng)) * dry, 0, 1);
+  }
+  const warm = Math.max(1 - winter, 0.6 * smoothstep(34, 26, lat), 0.7 * tropical_island(lat, lng));
+  const hours_from_peak = Math.abs(((solar_hour(lng, ms) - 16 + 36) % 24) - 12);
+  const afternoon = 0.3 + 0.7 * Math.exp(-((hours_from_peak / 4) ** 2));
+  const northern = 1 - 0.6 * smoothstep(50, 62, lat);
+  return clamp((0.1 + 0.9 * warm) * afternoon * dry * northern, 0, 1);
+}
+
+/** Life, size, shape and strength ranges of the three sorts of cell. */
+const SORTS = {
+  stratiform: { life: [5, 12], radius: [60, 220], aspect: [1.3, 2.8], axis_spread: 0.5, peak: [0.25, 0.8] },
+  squall_line: { life: [2, 5], radius: [40, 90], aspect: [3.5, 6], axis_spread: 0.35, peak: [0.7, 1] },
+  convective: { life: [1, 4], radius: [8, 30], aspect: [1, 1.8], axis_spread: Math.PI / 2, peak: [0.45, 1] },
+} as const;
+
+/** Longest life of any cell; births this many hours back can still be alive. */
+const MAX_LIFE_HOURS = SORTS.stratiform.life[1];
+/** Longest life of a convective cell; births further back hold only stratiform ones alive. */
+const MAX_CONVECTIVE_LIFE_HOURS = SORTS.squall_line.life[1];
+
+function draw_cell(hour: number, index: number, kind: CellKind, area: BirthArea): StormCell | undefined {
+  const a = area.name;
+  const born = hour * HOUR_MS + hash01(hour, a, index, 1) * HOUR_MS;
+  // Equal-area position inside the box: uniform in longitude and in the sine of latitude.
+  const s0 = Math.sin(area.min_lat * (Math.PI / 180));
+  const s1 = Math.sin(area.max_lat * (Math.PI / 180));
+  const lat = Math.asin(s0 + (s1 - s0) * hash01(hour, a, index, 2)) * (180 / Math.PI);
+  const lng = area.min_lng + (area.max_lng - area.min_lng) * hash01(hour, a, index, 3);
+  if (hash01(hour, a, index, 4) >= formation_chance(kind, lat, lng, born)) return undefined;
+
+  // Heading from due east to northeast; speed 20–40 mph.
+  const heading = (hash01(hour, a, index, 5) * Math.PI) / 4;
+  const speed = 20 + 20 * hash01(hour, a, index, 6);
+  // One convective cell in ten is a squall line: long, narrow, across its motion, and severe.
+  const sort = kind === 'stratiform' ? SORTS.stratiform : hash01(hour, a, index, 12) < 0.1 ? SORTS.squall_line : SORTS.convective;
+  const across = sort === SORTS.squall_line ? Math.PI / 2 : 0;
+  return {
+    id: `${hour}-${a}-${index}`,
+    kind,
+    born,
+    dies: born + hash_between(sort.life[0], sort.life[1], hour, a, index, 7) * HOUR_MS,
+    lat,
+    lng,
+    east_mph: speed * Math.cos(heading),
+    north_mph: speed * Math.sin(heading),
+    radius_miles: hash_between(sort.radius[0], sort.radius[1], hour, a, index, 8),
+    aspect: hash_between(sort.aspect[0], sort.aspect[1], hour, a, index, 9),
+    axis: heading + across + hash_between(-sort.axis_spread, sort.axis_spread, hour, a, index, 10),
+    peak: hash_between(sort.peak[0], sort.peak[1], hour, a, index, 11),
+    seed: hash01(hour, a, index, 99) * 10_000,
+  };
+}
+
+/** How many candidates of a kind an area gets in an hour: the rate's whole part, plus one by chance for the rest. */
+function candidate_count(hour: number, kind: CellKind, area: BirthArea): number {
+  const expected = (BIRTH_RATE[kind] * area_square_miles(area)) / 1e6;
+  const whole = Math.floor(expected);
+  return whole + (hash01(hour, area.name, kind === 'convective' ? 1 : 2, 0xbeef) < expected - whole ? 1 : 0);
+}
+
+type Births = Record<CellKind, StormCell[]>;
+
+const births_cache = new Map<number, Births>();
+const BIRTHS_CACHE_SIZE = 512;
+
+function births_in(hour: number): Births {
+  const cached = births_cache.get(hour);
+  if (cached) return cached;
+  const births: Births = { convective: [], stratiform: [] };
+  for (const area of BIRTH_AREAS) {
+    let index = 0;
+    for (const kind of ['convective', 'stratiform'] as const) {
+      const count = candidate_count(hour, kind, area);
+      for (let i = 0; i < count; i++, index++) {
+        const cell = draw_cell(hour, index, kind, area);
+        if (cell) births[kind].push(cell);
+      }
+    }
+  }
+  if (births_cache.size >= BIRTHS_CACHE_SIZE) births_cache.delete(births_cache.keys().next().value!);
+  births_cache.set(hour, births);
+  return births;
+}
+
+/** The cells born in one clock hour (hour = floor(ms / 3 600 000)). */
+export function cells_born_in(hour: number): StormCell[] {
+  const births = births_in(hour);
+  return [...births.convective, ...births.stratiform];
+}
+
+/** Where a cell's centre is at `ms` (it moves on a straight track at constant speed). */
+export function cell_centre(cell: StormCell, ms: number): { lat: number; lng: number } {
+  const hours = (ms - cell.born) / HOUR_MS;
+  const lat = cell.lat + (cell.north_mph * hours) / MILES_PER_LAT;
+  const mid = ((cell.lat + lat) / 2) * (Math.PI / 180);
+  return { lat, lng: cell.lng + (cell.east_mph * hours) / (MILES_PER_LAT * Math.cos(mid)) };
+}
+
+/** Life cycle: 0 at birth and death, 1 at mid-life, rising faster than a plain sine. */
+function life_cycle(cell: StormCell, ms: number): number {
+  const age = (ms - cell.born) / (cell.dies - cell.born);
+  return age <= 0 || age >= 1 ? 0 : Math.sin(Math.PI * age) ** 0.6;
+}
+
+const live_cache = new Map<number, LiveCell[]>();
+const LIVE_CACHE_SIZE = 64;
+
+function add_live(cells: readonly StormCell[], ms: number, live: LiveCell[]): void {
+  for (const cell of cells) {
+    if (ms < cell.born || ms >= cell.dies) continue;
+    const { lat, lng } = cell_centre(cell, ms);
+    live.push({ cell, lat, lng, strength: cell.peak * life_cycle(cell, ms), miles_per_lng: MILES_PER_LAT * Math.cos(lat * (Math.PI / 180)) });
+  }
+}
+
+/**
+ * Every cell alive at `ms`, with its position and strength then. Cached for recent instants,
+ * because a map tile asks the same instant for every pixel.
+ */
+export function live_cells(ms: number): LiveCell[] {
+  const cached = live_cache.get(ms);
+  if (cached) return cached;
+  const hour = Math.floor(ms / HOUR_MS);
+  const live: LiveCell[] = [];
+  for (let h = hour - MAX_LIFE_HOURS; h <= hour; h++) {
+    const births = births_in(h);
+    if (h >= hour - MAX_CONVECTIVE_LIFE_HOURS) add_live(births.convective, ms, live);
+    add_live(births.stratiform, ms, live);
+  }
+  if (live_cache.size >= LIVE_CACHE_SIZE) live_cache.delete(live_cache.keys().next().value!);
+  live_cache.set(ms, live);
+  return live;
+}
+
+/** What the live cells add up to at one point. */
+export interface StormInfluence {
+  /** Precipitation intensity 0..1. */
+  precipitation: number;
+  /** The part of it from convective cells (thunder, hail, gusts), 0..1. */
+  convective: number;
+  /** Cloud cover from the cells, 0..1; reaches well beyond their precipitation. */
+  cloud: number;
+  /** Pressure fall under the stratiform lows, mb (≥ 0). */
+  pressure_drop: number;
+  /** Gradient of that fall, mb per mile toward the east and toward the north. */
+  drop_east: number;
+  drop_north: number;
+}
+
+/** The cloud shield reaches this many times the precipitation ellipse's size. */
+const CLOUD_REACH = 2.4;
+/** The low under a stratiform shield spreads this many times its radius. */
+const LOW_REACH = 2.2;
+
+/** Position relative to a cell in its own axes, as fractions of its semi-axes (squared distance q²). */
+function ellipse_q2(live: LiveCell, dx: number, dy: number): { q2: number; u: number; v: number } {
+  const cos = Math.cos(live.cell.axis);
+  const sin = Math.sin(live.cell.axis);
+  const u = (dx * cos + dy * sin) / live.cell.radius_miles;
+  const v = ((-dx * sin + dy * cos) / live.cell.radius_miles) * live.cell.aspect;
+  return { q2: u * u + v * v, u, v };
+}
+
+/**
+ * The combined effect of all live cells at a point. Overlapping cells combine as
+ * 1 − Π(1 − p), which keeps every field within 0..1 and lets a cell add to another's rain.
+ */
+export function storm_influence(lat: number, lng: number, ms: number): StormInfluence {
+  let dry = 1;
+  let calm = 1;
+  let clear = 1;
+  let pressure_drop = 0;
+  let drop_east = 0;
+  let drop_north = 0;
+  for (const live of live_cells(ms)) {
+    if (live.strength <= 0) continue;
+    const cell = live.cell;
+    const reach_miles = cell.radius_miles * (cell.kind === 'stratiform' ? Math.max(CLOUD_REACH, 3 * LOW_REACH) : CLOUD_REACH);
+    const dy = (lat - live.lat) * MILES_PER_LAT;
+    if (Math.abs(dy) > reach_miles) continue;
+    const dx = (lng - live.lng) * live.miles_per_lng;
+    if (Math.abs(dx) > reach_miles) continue;
+
+    const { q2, u, v } = ellipse_q2(live, dx, dy);
+    if (q2 < 1) {
+      const fall = 1 - q2;
+      let p: number;
+      if (cell.kind === 'stratiform') {
+        // Bands and gaps inside the shield, fixed to the shield so they travel with it.
+        const texture = value_noise(7, u * 4 + cell.seed, v * 1.5, (ms - cell.born) / (3 * HOUR_MS));
+        p = live.strength * fall * fall * clamp(0.7 + 0.55 * texture, 0, 1);
+      } else {
+        p = live.strength * fall * fall * fall;
+        calm *= 1 - p;
+      }
+      dry *= 1 - p;
+    }
+    const cloud_q2 = q2 / (CLOUD_REACH * CLOUD_REACH);
+    if (cloud_q2 < 1) {
+      const life = Math.sqrt(live.strength / cell.peak);
+      clear *= 1 - life * (1 - cloud_q2) ** 0.7;
+    }
+    if (cell.kind === 'stratiform') {
+      // A round low, deepest under the shield's centre, deepening and filling with its life.
+      const spread2 = (LOW_REACH * cell.radius_miles) ** 2;
+      const drop = (2 + 6 * cell.peak) * (live.strength / cell.peak) * Math.exp(-(dx * dx + dy * dy) / spread2);
+      pressure_drop += drop;
+      drop_east += (-2 * dx * drop) / spread2;
+      drop_north += (-2 * dy * drop) / spread2;
+    }
+  }
+  const rain = 1 - dry;
+  // Wherever it precipitates the sky is overcast, even under a cell whose shield is still young.
+  const cloud = Math.max(1 - clear, Math.min(1, 0.8 + rain) * smoothstep(0, PRECIPITATION_THRESHOLD, rain));
+  return { precipitation: rain, convective: 1 - calm, cloud, pressure_drop, drop_east, drop_north };
+}
+
+/** Precipitation weaker than this is not reported (and shows no radar echo). */
+export const PRECIPITATION_THRESHOLD = 0.05;
+
+/** A radar echo for a precipitation intensity: below the threshold none, 0.05 → 13 dBZ, 1 → 65 dBZ. */
+export function reflectivity_dbz(precipitation: number): number | null {
+  return precipitation < PRECIPITATION_THRESHOLD ? null : Math.round(10 + 55 * precipitation);
+}
