@@ -8,18 +8,15 @@ afterAll(close_browser);
 describe('the radar and satellite map', () => {
   it('shows radar with its time, plays the eight frames, switches to satellite and is still again after leaving', async () => {
     const { page, errors } = await open_app({ geolocation: TULSA, permissions: ['geolocation'] });
-    const tiles: string[] = [];
-    page.on('response', (response) => {
-      if (response.url().includes('/tiles/e.php') && response.status() === 200) tiles.push(response.url());
-    });
     await wait_for_screen(page, 'currents');
+    const radar_tile = page.waitForResponse((r) => r.url().includes('/tiles/e.php?mapfile=radar&layer=rad_1') && r.status() === 200);
     await page.locator('#footer').getByRole('button', { name: 'Maps' }).click();
     await wait_for_screen(page, 'maps');
 
     const [, display] = (await (await fetch(`${inject('base_url')}/ajax/get_radar_timestamps.php`)).json()) as [string[], string[]];
     await page.waitForFunction((first) => document.getElementById('map_time')?.textContent === first, display[0]);
+    expect((await radar_tile).headers()['content-type']).toBe('image/png');
     await page.waitForFunction(() => document.querySelectorAll('#map .leaflet-tile-loaded').length > 4);
-    expect(tiles.some((url) => url.includes('mapfile=radar&layer=rad_1'))).toBe(true);
 
     // Every change of the label during one full cycle, in order.
     await page.evaluate(() => {

@@ -9,6 +9,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { app_files } from './app_files';
 import { map_timestamps } from './maps/timestamps_route';
+import { map_tiles } from './tiles/tile_routes';
+import { make_location_routes } from './data_service/locations';
+import { social_stand_in } from './social/plugin';
+import { data_service_posts } from './posts/plugin';
 
 /** What every route plugin is given. */
 export interface RouteContext {
@@ -27,4 +31,4 @@ export interface RouteContext {
 
 export type RoutePlugin = FastifyPluginAsync<RouteContext>;
 
-export const routes: RoutePlugin[] = [app_files, map_timestamps];
+export const routes: RoutePlugin[] = [app_files, map_timestamps, map_tiles, make_location_routes({}), social_stand_in, data_service_posts];

@@ -1,0 +1,24 @@
+/** The text post: a comment that becomes a community report at once. */
+
+import type { FastifyInstance } from 'fastify';
+import { DATA_PATHS } from '../../protocol/data_service';
+import { send_answer } from '../answer';
+import type { Params } from './params';
+import { read_post_fields } from './post_fields';
+import { accept_post, type PostServices, publish_post } from './publish';
+
+export function comment_route(service: FastifyInstance, services: PostServices): void {
+  service.get(DATA_PATHS.upload_comment, async (request, reply) => {
+    try {
+      const fields = read_post_fields(request.query as Params, { comment_required: true });
+      const post = fields && accept_post(services, fields);
+      if (!post) return send_answer(reply, { status: 'fail' });
+      publish_post(services, post, null);
+      return send_answer(reply, { status: 'success' });
+    } catch (error) {
+      // Only the error: the request's query holds the token and is never logged.
+      request.log.error({ err: error }, 'comment post not stored');
+      return send_answer(reply, { status: 'fail' });
+    }
+  });
+}

@@ -1,0 +1,27 @@
+/**
+ * Reading the data service's parameters, from a query string or a form alike. A parameter sent
+ * twice, or not as text, counts as absent: the app sends each one once.
+ */
+
+export type Params = Record<string, unknown>;
+
+export function text_param(params: Params, name: string): string {
+  const value = params[name];
+  return typeof value === 'string' ? value : '';
+}
+
+/** The user ids of the social network: digits. */
+export function is_user_id(value: string): boolean {
+  return /^[0-9]{1,20}$/.test(value);
+}
+
+/** Trimmed and cut to at most `max` characters (whole code points), for texts that are only stored. */
+export function clipped(value: string, max: number): string {
+  return [...value.trim()].slice(0, max).join('').trim();
+}
+
+/** A decimal number as the app writes one ("36.1540", "-95.99", "1e-7"); NaN for anything else. */
+export function number_param(params: Params, name: string): number {
+  const text = text_param(params, name).trim();
+  return /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(text) && text.length <= 32 ? Number(text) : NaN;
+}

@@ -1,0 +1,54 @@
+/**
+ * Stored photos, in `{data_dir}/photos/`, outside the tree the service serves as files. A photo's
+ * name is generated (random hex), never taken from the upload, so no name sent can reach
+ * another file. A photo is written to a temporary file, flushed to the disk and then renamed, so a
+ * photo's name only ever names a complete photo.
+ */
+
+import { randomBytes } from 'node:crypto';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+
+/** The only names a stored photo can have. Temporary files start with "." and never match. */
+export const PHOTO_NAME = /^[0-9a-f]{32}\.jpg$/;
+
+export function photos_dir(data_dir: string): string {
+  return join(data_dir, 'photos');
+}
+
+/** Writes the photo durably under a new name and answers the name. */
+export async function store_photo(dir: string, bytes: Uint8Array): Promise<string> {
+  await mkdir(dir, { recursive: true });
+  const id = randomBytes(16).toString('hex');
+  const name = `${id}.jpg`;
+  const temporary = join(dir, `.${id}.part`);
+  try {
+    const file = await open(temporary, 'wx', 0o644);
+    try {
+      await file.writeFile(bytes);
+      await file.sync();
+    } finally {
+      await file.close();
+    }
+    await rename(temporary, join(dir, name));
+    // The rename itself reaches the disk with the folder's entry.
+    await sync_folder(dir);
+  } catch (error) {
+    await Promise.all([rm(temporary, { force: true }), rm(join(dir, name), { force: true })]);
+    throw error;
+  }
+  return name;
+}
+
+export async function remove_photo(dir: string, name: string): Promise<void> {
+  if (PHOTO_NAME.test(name)) await rm(join(dir, name), { force: true });
+}
+
+async function sync_folder(dir: string): Promise<void> {
+  const folder = await open(dir, 'r');
+  try {
+    await folder.sync();
+  } finally {
+    await folder.close();
+  }
+}

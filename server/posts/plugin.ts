@@ -1,0 +1,44 @@
+/**
+ * The data service's social paths: registering a signed-in user, the text post and the photo
+ * post, and serving the posted photos back.
+ */
+
+import fastify_multipart from '@fastify/multipart';
+import { type Gazetteer, open_gazetteer } from '../gazetteer/gazetteer';
+import type { RoutePlugin } from '../routes';
+import { open_social_store } from '../social/store';
+import { comment_route } from './comment_route';
+import { jpeg_route } from './jpeg_route';
+import { open_member_store } from './members';
+import { photo_route } from './photo_route';
+import { photos_dir } from './photo_files';
+import { open_post_store } from './post_store';
+import type { PostServices } from './publish';
+import { register_route } from './register_route';
+import { UPLOAD_LIMITS } from './upload_form';
+
+export const data_service_posts: RoutePlugin = async (service, { data_dir, now }) => {
+  let gazetteer: Gazetteer | null = null;
+  const services: PostServices = {
+    social: open_social_store(data_dir, now),
+    members: open_member_store(data_dir, now),
+    posts: open_post_store(data_dir),
+    gazetteer: () => (gazetteer ??= open_gazetteer(data_dir)),
+    now,
+  };
+  service.addHook('onClose', async () => {
+    services.social.close();
+    services.members.close();
+    services.posts.close();
+    gazetteer?.close();
+  });
+
+  // Only this plugin's routes take multipart bodies; the limits are repeated on each read.
+  await service.register(fastify_multipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
+
+  const photos = photos_dir(data_dir);
+  register_route(service, services.members);
+  comment_route(service, services);
+  jpeg_route(service, services, photos);
+  photo_route(service, photos);
+};

@@ -1,0 +1,73 @@
+/**
+ * What the text post and the photo post share once their fields are read: the permission check,
+ * the author's name, the place, and the report (with its share) that the post becomes.
+ */
+
+import type { Gazetteer } from '../gazetteer/gazetteer';
+import type { NewReport } from '../reports/store';
+import type { SocialStore } from '../social/store';
+import { full_name } from '../social/users';
+import type { MemberStore } from './members';
+import { place_of_post, type PostPlace } from './post_place';
+import type { PostFields } from './post_fields';
+import type { PostStore } from './post_store';
+
+/** The permission the app asks for before its first post, and every post needs. */
+export const WRITE_SCOPE = 'publish_actions';
+
+export interface PostServices {
+  social: SocialStore;
+  members: MemberStore;
+  posts: PostStore;
+  /** Opened on first use: loading it the first time takes a while, and many services never post. */
+  gazetteer: () => Gazetteer;
+  now: () => number;
+}
+
+export interface AcceptedPost {
+  fields: PostFields;
+  author: string;
+  place: PostPlace;
+}
+
+/** The post as it will be stored, or null when the token does not let this user post or the place is unknown. */
+export function accept_post(services: PostServices, fields: PostFields): AcceptedPost | null {
+  const check = services.social.verify_token(fields.token, fields.face_id);
+  if (!check.ok || !check.scopes.some((scope) => scope === WRITE_SCOPE)) return null;
+  const author = author_name(services, fields.face_id);
+  if (author === '') return null;
+  const place = place_of_post(services.gazetteer(), fields);
+  return place ? { fields, author, place } : null;
+}
+
+/** The name the site has for its member, else the network's name for the user. */
+function author_name({ members, social }: PostServices, face_id: string): string {
+  const member = members.get(face_id);
+  if (member && full_name(member) !== '') return full_name(member);
+  const user = social.users.get(face_id);
+  return user ? full_name(user) : '';
+}
+
+/** Stores the post's report and, when asked for, its timeline entry; answers the report's id. */
+export function publish_post(services: PostServices, { fields, author, place }: AcceptedPost, photo: string | null): number {
+  const time = services.now();
+  const report: NewReport = {
+    source: 'facebook',
+    face_id: fields.face_id,
+    type: null,
+    event: photo === null ? 'Comment' : 'Photo',
+    magnitude: '',
+    reported_by: author,
+    location: place.location,
+    relative_location: place.relative_location,
+    time,
+    notes: fields.comments,
+    photo,
+    meteorologist: '',
+    lat: place.lat,
+    lng: place.lng,
+    origin_key: null,
+  };
+  const share = fields.share ? { user_id: fields.face_id, message: fields.comments, photo, created_at: time } : null;
+  return services.posts.publish(report, share);
+}

@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DATA_PATHS } from '../../protocol/data_service';
+import { open_member_store, type MemberStore } from './members';
+import { open_testbed, type PostTestbed } from './post_testing';
+
+let bed: PostTestbed;
+let service: FastifyInstance;
+let members: MemberStore;
+
+beforeAll(async () => {
+  bed = await open_testbed('register');
+  service = bed.service;
+  members = open_member_store(bed.dir, Date.now);
+});
+afterAll(async () => {
+  members.close();
+  await bed.close();
+});
+
+async function register(params: Record<string, string>) {
+  const answer = await service.inject({ url: `${DATA_PATHS.register}?${new URLSearchParams(params)}` });
+  expect(answer.statusCode).toBe(200);
+  return answer.json().status;
+}
+
+describe('registration', () => {
+  const ann = { uid: '1001', first_name: 'Ann', last_name: 'Lee', location: 'Tulsa, Oklahoma', email: 'ann.lee@example.test' };
+
+  it('adds a new member, knows an active one, and re-adds one that was deactivated, keeping the latest details', async () => {
+    expect(await register(ann)).toBe('user_added');
+    expect(await register({ ...ann, first_name: 'Annie' })).toBe('old_user_already_active');
+    expect(members.get('1001')).toEqual({ ...ann, first_name: 'Annie', active: true });
+
+    members.deactivate('1001');
+    expect(members.get('1001')?.active).toBe(false);
+    expect(await register({ ...ann, location: 'Norman, Oklahoma', email: '' })).toBe('old_user_re_added');
+    expect(members.get('1001')).toEqual({ ...ann, location: 'Norman, Oklahoma', email: '', active: true });
+  });
+
+  it.each([
+    ['no uid', { first_name: 'Ann' }],
+    ['an empty uid', { uid: '', first_name: 'Ann' }],
+    ['a uid that is not digits', { uid: '10a1', first_name: 'Ann' }],
+    ['a uid sent twice', { uid: '1002' }, 'uid=1003'],
+  ])('answers no_data_provided, storing nothing, for %s', async (_case, params, extra = '') => {
+    const answer = await service.inject({ url: `${DATA_PATHS.register}?${new URLSearchParams(params)}&${extra}` });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ status: 'no_data_provided' });
+    expect(members.get('1002') ?? members.get('1003')).toBeUndefined();
+  });
+});

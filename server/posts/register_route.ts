@@ -1,0 +1,23 @@
+/** Registration of a signed-in user with the weather site, which the app sends after the first login. */
+
+import { DATA_PATHS } from '../../protocol/data_service';
+import { send_answer } from '../answer';
+import type { FastifyInstance } from 'fastify';
+import type { MemberStore } from './members';
+import { clipped, is_user_id, type Params, text_param } from './params';
+
+export function register_route(service: FastifyInstance, members: MemberStore): void {
+  service.get(DATA_PATHS.register, async (request, reply) => {
+    const query = request.query as Params;
+    const uid = text_param(query, 'uid').trim();
+    if (!is_user_id(uid)) return send_answer(reply, { status: 'no_data_provided' });
+    const status = members.register({
+      uid,
+      first_name: clipped(text_param(query, 'first_name'), 100),
+      last_name: clipped(text_param(query, 'last_name'), 100),
+      location: clipped(text_param(query, 'location'), 200),
+      email: clipped(text_param(query, 'email'), 254),
+    });
+    return send_answer(reply, { status });
+  });
+}

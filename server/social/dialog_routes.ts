@@ -1,0 +1,122 @@
+/**
+ * The sign-in dialog the SDK opens in a frame over the page. A step changes state with a form
+ * post and, when it succeeds, sends the browser back to GET /social/dialog (post, redirect,
+ * get), which shows what comes next: the accounts when signed out, the permissions still to
+ * grant when signed in, or the result at once when everything asked for is granted already.
+ *
+ * The dialog may be framed only by pages of its own origin (frame-ancestors), and dialog.js
+ * posts its result only to that origin, so no other site can frame it to collect a token.
+ */
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { is_app_id } from './apps';
+import { check_account_form } from './account_form';
+import { clear_session_cookie, session_of, set_session_cookie } from './cookies';
+import { chooser_page, consent_page, create_page, type DialogRequest, invalid_page, result_page } from './dialog_pages';
+import { connected, login_status } from './login_status';
+import { parse_scopes } from './scopes';
+import { same_origin } from './same_origin';
+import type { SocialStore } from './store';
+
+const LISTED_ACCOUNTS = 50;
+const MAX_SCOPE_TEXT = 200;
+
+const DIALOG_HEADERS = {
+  'content-type': 'text/html; charset=utf-8',
+  'cache-control': 'no-store',
+  'content-security-policy':
+    "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'",
+  'x-frame-options': 'SAMEORIGIN',
+  'referrer-policy': 'same-origin',
+};
+
+type Fields = Record<string, string>;
+
+export function dialog_routes(service: FastifyInstance, store: SocialStore, now: () => number): void {
+  const send_page = (reply: FastifyReply, body: string, status = 200) => reply.code(status).headers(DIALOG_HEADERS).send(body);
+
+  const next_step = (reply: FastifyReply, request: DialogRequest) => {
+    const query = new URLSearchParams({ app_id: request.app_id, scope: request.scope });
+    return reply.header('cache-control', 'no-store').redirect(`/social/dialog?${query}`, 303);
+  };
+
+  // Signing in replaces the browser's session, never changes the user of the old one.
+  const sign_in = (request: FastifyRequest, reply: FastifyReply, user_id: string) => {
+    store.sessions.end(session_of(request));
+    set_session_cookie(request, reply, store.sessions.start(user_id));
+  };
+
+  service.get('/social/dialog', async (request, reply) => {
+    const query = request.query as Fields;
+    const dialog = dialog_request(query);
+    if (!dialog) return send_page(reply, invalid_page(), 400);
+    const session_id = session_of(request);
+    const user_id = store.sessions.user_of(session_id);
+    const user = user_id === undefined ? undefined : store.users.get(user_id);
+    if (session_id === undefined || !user) {
+      return send_page(reply, query.view === 'create' ? create_page(dialog) : chooser_page(dialog, store.users.list(LISTED_ACCOUNTS)));
+    }
+    const granted = store.tokens.granted(user.id, dialog.app_id);
+    const missing = parse_scopes(dialog.scope).filter((scope) => !granted?.includes(scope));
+    if (granted !== null && missing.length === 0) return send_page(reply, result_page(login_status(store, session_id, dialog.app_id, now())));
+    return send_page(reply, consent_page(dialog, user, missing, granted === null));
+  });
+
+  service.post('/social/dialog/signin', async (request, reply) => {
+    const body = form_body(request);
+    const dialog = body && same_origin(request) ? dialog_request(body) : null;
+    if (!body || !dialog) return send_page(reply, invalid_page(), 400);
+    const user = typeof body.user_id === 'string' ? store.users.get(body.user_id) : undefined;
+    if (!user) return send_page(reply, chooser_page(dialog, store.users.list(LISTED_ACCOUNTS), 'That account does not exist.'), 400);
+    sign_in(request, reply, user.id);
+    return next_step(reply, dialog);
+  });
+
+  service.post('/social/dialog/create', async (request, reply) => {
+    const body = form_body(request);
+    const dialog = body && same_origin(request) ? dialog_request(body) : null;
+    if (!body || !dialog) return send_page(reply, invalid_page(), 400);
+    const checked = check_account_form(body);
+    if (!checked.ok) return send_page(reply, create_page(dialog, checked.values, checked.errors), 400);
+    const user = store.users.create(checked.user);
+    sign_in(request, reply, user.id);
+    return next_step(reply, dialog);
+  });
+
+  service.post('/social/dialog/switch', async (request, reply) => {
+    const body = form_body(request);
+    const dialog = body && same_origin(request) ? dialog_request(body) : null;
+    if (!body || !dialog) return send_page(reply, invalid_page(), 400);
+    store.sessions.end(session_of(request));
+    clear_session_cookie(request, reply);
+    return next_step(reply, dialog);
+  });
+
+  // "Allow" grants what was asked; "Not now" and closing leave everything as it was and end the
+  // dialog with the status as it stands, so an app already authorised keeps its token.
+  service.post('/social/dialog/decide', async (request, reply) => {
+    const body = form_body(request);
+    const dialog = body && same_origin(request) ? dialog_request(body) : null;
+    if (!body || !dialog) return send_page(reply, invalid_page(), 400);
+    const session_id = session_of(request);
+    const user_id = store.sessions.user_of(session_id);
+    if (body.decision === 'allow' && session_id !== undefined && user_id !== undefined) {
+      const issued = store.tokens.authorise(session_id, user_id, dialog.app_id, parse_scopes(dialog.scope));
+      return send_page(reply, result_page(connected(user_id, issued, now())));
+    }
+    return send_page(reply, result_page(login_status(store, session_id, dialog.app_id, now())));
+  });
+}
+
+function dialog_request(fields: Fields): DialogRequest | null {
+  const { app_id, scope = '' } = fields;
+  if (!is_app_id(app_id) || typeof scope !== 'string' || scope.length > MAX_SCOPE_TEXT) return null;
+  return { app_id, scope };
+}
+
+/** The form's fields, each a single text; null for a body that is no form. */
+function form_body(request: FastifyRequest): Fields | null {
+  const body = request.body;
+  if (typeof body !== 'object' || body === null) return null;
+  return body as Fields;
+}

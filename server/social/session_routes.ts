@@ -1,0 +1,29 @@
+/**
+ * The login status and signing out, as the SDK asks for them with fetch and the session cookie.
+ * The status is read afresh on every request and never cached, so a page learns at once of a
+ * sign-in or sign-out made in another tab.
+ */
+
+import type { FastifyInstance } from 'fastify';
+import { is_app_id } from './apps';
+import { clear_session_cookie, session_of } from './cookies';
+import { login_status } from './login_status';
+import { same_origin } from './same_origin';
+import type { SocialStore } from './store';
+
+export function session_routes(service: FastifyInstance, store: SocialStore, now: () => number): void {
+  service.get('/social/status', async (request, reply) => {
+    const { app_id } = request.query as Record<string, unknown>;
+    reply.header('cache-control', 'no-store');
+    if (!is_app_id(app_id)) return reply.code(400).send({ error: 'app_id must be the app id, in digits' });
+    return reply.send(login_status(store, session_of(request), app_id, now()));
+  });
+
+  service.post('/social/logout', async (request, reply) => {
+    // Only a page of this origin may sign the browser out.
+    if (!same_origin(request)) return reply.code(403).send({ error: 'Forbidden' });
+    store.sessions.end(session_of(request));
+    clear_session_cookie(request, reply);
+    return reply.header('cache-control', 'no-store').send({ status: 'unknown', authResponse: null });
+  });
+}
