@@ -13,7 +13,12 @@ export function install_chrome(doc: Document, screens: Screens): void {
     const with_chrome = by_id(doc, screen).dataset.chrome !== undefined;
     header.hidden = !with_chrome;
     footer.hidden = !with_chrome;
-    for (const bar of header.querySelectorAll<HTMLElement>('[data-bar-for]')) bar.hidden = bar.dataset.barFor !== screen;
+    let bars = 0;
+    for (const bar of header.querySelectorAll<HTMLElement>('[data-bar-for]')) {
+      bar.hidden = bar.dataset.barFor !== screen;
+      if (!bar.hidden) bars += 1;
+    }
+    header.classList.toggle('title-only', bars === 0);
   };
   show_for(screens.current());
   screens.on_leave((_left, entered) => show_for(entered));
