@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import { check_release_settings } from './app/platform/shell/release_settings';
 import { app_files_plugin } from './tools/app_files_plugin';
+import { csp_plugin } from './tools/csp_plugin';
 
 const app_dir = fileURLToPath(new URL('./app', import.meta.url));
 
@@ -9,12 +10,13 @@ const app_dir = fileURLToPath(new URL('./app', import.meta.url));
 // is a setting (app/shell/settings.ts gives their defaults). The service worker is built beside
 // index.html as sw.js, so that its scope is the whole app.
 export default defineConfig(({ mode }) => {
+  const vars = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'NIMBARA_');
   // A build for the phone shell (`--mode shell`) must name every address, over HTTPS.
   if (mode === 'shell') {
-    const problems = check_release_settings(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'NIMBARA_'));
+    const problems = check_release_settings(vars);
     if (problems.length > 0) throw new Error(`This shell build cannot go ahead:\n- ${problems.join('\n- ')}`);
   }
-  return config;
+  return { ...config, plugins: [...config.plugins, csp_plugin(vars)] };
 });
 
 const config = {

@@ -25,7 +25,7 @@ export interface OpenOptions extends BrowserContextOptions {
   offline_at_launch?: boolean;
 }
 
-/** A fresh phone-sized page of the app from the reference service, with the page's errors collected. */
+/** A fresh phone-sized page of the app from the reference service, with the page's errors and refusals collected. */
 export async function open_app(options: OpenOptions = {}): Promise<{ page: Page; errors: string[] }> {
   const { offline_at_launch, ...context_options } = options;
   const context = await (await launch_browser()).newContext({
@@ -37,6 +37,10 @@ export async function open_app(options: OpenOptions = {}): Promise<{ page: Page;
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // Anything the page's Content-Security-Policy refuses is a fault of the app, so it fails the test too.
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy')) errors.push(message.text());
+  });
   if (!offline_at_launch) {
     await page.goto(inject('base_url'));
     return { page, errors };

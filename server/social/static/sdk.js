@@ -91,10 +91,11 @@
     }
     var scope = options && typeof options.scope === 'string' ? options.scope : '';
     var overlay = document.createElement('div');
-    overlay.setAttribute('style', 'position:fixed;top:0;right:0;bottom:0;left:0;z-index:2147483647;background:transparent');
+    // Set through the style object, which a page's Content-Security-Policy allows, unlike a style attribute.
+    overlay.style.cssText = 'position:fixed;top:0;right:0;bottom:0;left:0;z-index:2147483647;background:transparent';
     var frame = document.createElement('iframe');
     frame.title = 'Sign in';
-    frame.setAttribute('style', 'display:block;width:100%;height:100%;border:0;background:transparent');
+    frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:transparent';
     frame.setAttribute('allowtransparency', 'true');
     frame.src = address('/social/dialog', { app_id: app_id, scope: scope });
     overlay.appendChild(frame);
