@@ -1,0 +1,32 @@
+/**
+ * Keeps the report store's official reports up to the service's clock. The feed calls
+ * catch_up before each answer; only the time since the last call (at most the feed's day) is
+ * read off the model, and never beyond `now`, so no report is stored before its time. The store
+ * keeps one row per report key, so a restarted service that reads the whole day again adds
+ * nothing it already has.
+ */
+
+import type { ReportStore } from '../reports/store';
+import type { StormReporter } from './storm_reports';
+
+/** The feed shows the reports of the last day. */
+export const FEED_WINDOW_MS = 24 * 3_600_000;
+
+export interface ReportGenerator {
+  /** Stores the official reports due by `now` that are not stored yet; answers how many it added. */
+  catch_up(now: number): number;
+}
+
+export function report_generator(store: ReportStore, reporter: () => StormReporter): ReportGenerator {
+  let generated_until = -Infinity;
+  return {
+    catch_up(now) {
+      const from = Math.max(generated_until, now - FEED_WINDOW_MS);
+      if (now <= from) return 0;
+      let added = 0;
+      for (const report of reporter().between(from, now)) if (store.add(report) !== null) added++;
+      generated_until = now;
+      return added;
+    },
+  };
+}

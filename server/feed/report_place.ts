@@ -1,0 +1,44 @@
+/**
+ * Naming a report's position the way a spotter would: the nearest town ("Tulsa, OK") and the
+ * distance and direction from it ("5 mi NW of Tulsa", or "At Tulsa" when it is in town).
+ */
+
+import type { Gazetteer } from '../gazetteer/gazetteer';
+import { haversine_miles } from '../gazetteer/geo';
+import { compass_point } from '../weather/conditions';
+
+export interface ReportPlace {
+  location: string;
+  relative_location: string;
+}
+
+/** A storm farther than this from every town is over open water or across the border, and goes unreported. */
+export const REPORTING_RADIUS_MILES = 30;
+/** Closer than this to the town's centre, the report is "At" the town. */
+const IN_TOWN_MILES = 1;
+
+const RADIANS = Math.PI / 180;
+
+/** Initial great-circle bearing from one point to another, degrees clockwise from north. */
+export function bearing_degrees(from_lat: number, from_lng: number, to_lat: number, to_lng: number): number {
+  const d_lng = (to_lng - from_lng) * RADIANS;
+  const y = Math.sin(d_lng) * Math.cos(to_lat * RADIANS);
+  const x =
+    Math.cos(from_lat * RADIANS) * Math.sin(to_lat * RADIANS) -
+    Math.sin(from_lat * RADIANS) * Math.cos(to_lat * RADIANS) * Math.cos(d_lng);
+  return (Math.atan2(y, x) / RADIANS + 360) % 360;
+}
+
+/** The names of a report's position; null when no town is near enough to name it by. */
+export function report_place(gazetteer: Gazetteer, lat: number, lng: number): ReportPlace | null {
+  const [nearest] = gazetteer.nearest(lat, lng, REPORTING_RADIUS_MILES, 1);
+  if (!nearest) return null;
+  const { place } = nearest;
+  // Measured from the town's centre, which is what "5 mi NW of" refers to, not from its nearest ZIP.
+  const miles = haversine_miles(place.lat, place.lng, lat, lng);
+  const relative_location =
+    miles < IN_TOWN_MILES
+      ? `At ${place.city}`
+      : `${Math.round(miles)} mi ${compass_point(bearing_degrees(place.lat, place.lng, lat, lng))} of ${place.city}`;
+  return { location: `${place.city}, ${place.state}`, relative_location };
+}

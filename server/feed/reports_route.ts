@@ -1,0 +1,39 @@
+/**
+ * The feed of reports: official ones and the app's users', of the last day, under the app's
+ * three filters, newest first. Every answer goes out with HTTP 200: "OK" with the rows,
+ * "EMPTY" when nothing matches, "FAIL" for a request that cannot be read (which the app passes
+ * over). The request has no paging, so the answer is never "NOMORE".
+ */
+
+import type { FastifyInstance } from 'fastify';
+import { DATA_PATHS } from '../../protocol/data_service';
+import { send_answer } from '../answer';
+import type { ReportStore } from '../reports/store';
+import { read_feed_query } from './feed_query';
+import { feed_row } from './feed_rows';
+import { FEED_WINDOW_MS, type ReportGenerator } from './report_generator';
+
+/** The most rows one answer carries. */
+export const FEED_LIMIT = 100;
+
+export interface FeedServices {
+  store: ReportStore;
+  generator: ReportGenerator;
+  now: () => number;
+}
+
+export function reports_route(service: FastifyInstance, { store, generator, now }: FeedServices): void {
+  service.get(DATA_PATHS.reports, async (request, reply) => {
+    const reading = read_feed_query(request.query);
+    if (!reading.ok) return send_answer(reply, { status: { result: 'FAIL', error: reading.error }, reports: [] });
+    const { type, source, within, offset_minutes } = reading.query;
+    const time = now();
+    generator.catch_up(time);
+    const reports = store
+      .recent({ since: time - FEED_WINDOW_MS, type, source, within, limit: FEED_LIMIT })
+      // A report stamped after `now` (kept from before a clock was set back) is not of the last day.
+      .filter((report) => report.time <= time)
+      .map((report) => feed_row(report, offset_minutes));
+    return send_answer(reply, { status: { result: reports.length > 0 ? 'OK' : 'EMPTY', error: '' }, reports });
+  });
+}
