@@ -13,6 +13,8 @@ import { map_tiles } from './tiles/tile_routes';
 import { make_location_routes } from './data_service/locations';
 import { social_stand_in } from './social/plugin';
 import { data_service_posts } from './posts/plugin';
+import { report_feed } from './feed/plugin';
+import { search_routes } from './data_service/search';
 
 /** What every route plugin is given. */
 export interface RouteContext {
@@ -31,4 +33,4 @@ export interface RouteContext {
 
 export type RoutePlugin = FastifyPluginAsync<RouteContext>;
 
-export const routes: RoutePlugin[] = [app_files, map_timestamps, map_tiles, make_location_routes({}), social_stand_in, data_service_posts];
+export const routes: RoutePlugin[] = [app_files, map_timestamps, map_tiles, make_location_routes({}), social_stand_in, data_service_posts, report_feed, search_routes];

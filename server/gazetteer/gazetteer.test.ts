@@ -7,6 +7,7 @@ import { DATABASE_FILE } from '../database';
 import { open_gazetteer, type Gazetteer } from './gazetteer';
 import { haversine_miles } from './geo';
 import { PLACE_STATES } from './source';
+import { STATE_NAMES, state_code } from './state_names';
 
 const US_ZONES =
   /^(America\/(New_York|Detroit|Kentucky\/Louisville|Kentucky\/Monticello|Indiana\/[A-Za-z_]+|Chicago|Menominee|North_Dakota\/[A-Za-z_]+|Denver|Boise|Phoenix|Los_Angeles|Anchorage|Juneau|Sitka|Metlakatla|Yakutat|Nome|Adak|Puerto_Rico)|Pacific\/Honolulu)$/;
@@ -177,5 +178,17 @@ describe('nearest', () => {
     const within_fifty = gazetteer.nearest(point.lat, point.lng, 50, 500);
     expect(within_fifty.length).toBeGreaterThan(within_five.length);
     expect(within_fifty.filter((hit) => hit.miles <= 5)).toEqual(within_five);
+  });
+});
+
+describe('state names', () => {
+  it('name each state the places lie in, once, and read back to its code as typed', () => {
+    expect(new Set(Object.keys(STATE_NAMES))).toEqual(PLACE_STATES);
+    const names = Object.values(STATE_NAMES);
+    expect(new Set(names.map((name) => name.toLowerCase())).size).toBe(names.length);
+    for (const [code, name] of Object.entries(STATE_NAMES)) {
+      expect([state_code(name.toLowerCase()), state_code(code.toLowerCase()), state_code(code)]).toEqual([code, code, code]);
+    }
+    expect([state_code('xx'), state_code('to'), state_code('new'), state_code('')]).toEqual([undefined, undefined, undefined, undefined]);
   });
 });

@@ -20,6 +20,11 @@ export interface Place {
   tz: string;
 }
 
+/** A place with its number of ZIP codes, by which the name searches rank their matches. */
+export interface RankedPlace extends Place {
+  zip_count: number;
+}
+
 export interface PlaceDistance {
   place: Place;
   miles: number;
@@ -36,6 +41,19 @@ export interface Gazetteer {
   nearest(lat: number, lng: number, max_miles: number, limit?: number): PlaceDistance[];
   /** The place of that city and state, both without regard to letter case and surrounding blanks. */
   find(city: string, state: string): Place | undefined;
+  /** The place of a five-digit ZIP code. */
+  by_zip(zip: string): Place | undefined;
+  /**
+   * The places of exactly that name, in every state or in `state` alone, both without regard
+   * to letter case; ranked the larger (more ZIPs) first, then by state.
+   */
+  by_name(name: string, state?: string): RankedPlace[];
+  /**
+   * The places whose name begins with `prefix` (a name equal to it among them), in every state
+   * or in `state` alone, without regard to letter case; ranked as by_name, then by name, and
+   * at most `limit` of them.
+   */
+  by_prefix(prefix: string, limit: number, state?: string): RankedPlace[];
   close(): void;
 }
 
@@ -54,9 +72,32 @@ export function open_gazetteer(data_dir: string): Gazetteer {
       FROM zips z JOIN places p ON p.id = z.place_id
       WHERE z.lat BETWEEN ? AND ? AND z.lng BETWEEN ? AND ?
     `);
-    const by_name = db.prepare<[string, string], Place>(
-      'SELECT id, city, state, lat, lng, tz FROM places WHERE name_lower = ? AND state = ?',
+    const zip_place = db.prepare<[string], Place>(
+      'SELECT p.id, p.city, p.state, p.lat, p.lng, p.tz FROM zips z JOIN places p ON p.id = z.place_id WHERE z.zip = ?',
     );
+    const named = db.prepare<[string], RankedPlace>(`
+      SELECT id, city, state, lat, lng, tz, zip_count FROM places
+      WHERE name_lower = ?
+      ORDER BY zip_count DESC, state
+    `);
+    const named_in_state = db.prepare<[string, string], RankedPlace>(
+      'SELECT id, city, state, lat, lng, tz, zip_count FROM places WHERE name_lower = ? AND state = ?',
+    );
+    // A prefix as a range over the name index: every name that begins with the prefix sorts at
+    // or after it and before the prefix followed by the highest character, and no LIKE pattern
+    // (whose "%" and "_" in typed text would need escaping) is involved.
+    const prefixed = db.prepare<[string, string, number], RankedPlace>(`
+      SELECT id, city, state, lat, lng, tz, zip_count FROM places
+      WHERE name_lower >= ? AND name_lower < ?
+      ORDER BY zip_count DESC, state, name_lower
+      LIMIT ?
+    `);
+    const prefixed_in_state = db.prepare<[string, string, string, number], RankedPlace>(`
+      SELECT id, city, state, lat, lng, tz, zip_count FROM places
+      WHERE name_lower >= ? AND name_lower < ? AND state = ?
+      ORDER BY zip_count DESC, name_lower
+      LIMIT ?
+    `);
 
     return {
       load,
@@ -72,7 +113,22 @@ export function open_gazetteer(data_dir: string): Gazetteer {
         return [...best.values()].sort((a, b) => a.miles - b.miles).slice(0, limit);
       },
       find(city, state) {
-        return by_name.get(city.trim().toLowerCase(), state.trim().toUpperCase());
+        const place = named_in_state.get(city.trim().toLowerCase(), state.trim().toUpperCase());
+        return place && place_of(place);
+      },
+      by_zip(zip) {
+        return zip_place.get(zip);
+      },
+      by_name(name, state) {
+        const name_lower = name.toLowerCase();
+        if (state === undefined) return named.all(name_lower);
+        const place = named_in_state.get(name_lower, state.toUpperCase());
+        return place ? [place] : [];
+      },
+      by_prefix(prefix, limit, state) {
+        const low = prefix.toLowerCase();
+        const high = `${low}\uffff`;
+        return state === undefined ? prefixed.all(low, high, limit) : prefixed_in_state.all(low, high, state.toUpperCase(), limit);
       },
       close() {
         db.close();
