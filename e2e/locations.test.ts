@@ -35,6 +35,8 @@ describe('choosing a location and keeping favorites', () => {
 
     await open_menu_entry(page, 'Save Favorite');
     await page.waitForFunction(() => document.getElementById('progress_text')?.textContent === 'Springfield, IL saved as a favorite.');
+    // "Save Favorite" leaves the menu open.
+    await page.locator('#nav_panel').getByRole('button', { name: 'Close' }).click();
 
     await search(page, '74103');
     await wait_for_screen(page, 'currents');
