@@ -1,4 +1,5 @@
 import type { LifecyclePort } from '../lifecycle';
+import { create_lifecycle_events } from './lifecycle_events';
 import { report_error } from './report_error';
 
 /** What the adapter uses of the window; the hybrid shell adds `navigator.app`. */
@@ -26,47 +27,15 @@ export interface LifecycleSetup {
 export function create_browser_lifecycle(setup: LifecycleSetup): LifecyclePort {
   const win = setup.win ?? (window as unknown as LifecycleWindow);
   const doc = win.document;
-  const ready_handlers: Array<() => void> = [];
-  const pause_handlers: Array<() => void> = [];
-  const resume_handlers: Array<() => void> = [];
-  let ready = false;
-  let paused = doc.visibilityState === 'hidden';
-
-  // The screens need the markup, not every picture of it, so the DOM being parsed is enough.
-  const document_loaded = new Promise<void>((resolve) => {
-    if (doc.readyState !== 'loading') resolve();
-    else doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
-  });
-  void Promise.all([document_loaded, setup.social_script_settled.catch(() => undefined)]).then(() => {
-    ready = true;
-    run_all(ready_handlers.splice(0));
-  });
-
-  const to_pause = (): void => {
-    if (paused) return;
-    paused = true;
-    run_all(pause_handlers);
-  };
-  const to_resume = (): void => {
-    if (!paused) return;
-    paused = false;
-    run_all(resume_handlers);
-  };
+  const events = create_lifecycle_events(doc.visibilityState === 'hidden');
+  events.ready_after([setup.social_script_settled], doc);
+  const { to_pause, to_resume } = events;
   doc.addEventListener('pause', to_pause);
   doc.addEventListener('resume', to_resume);
   doc.addEventListener('visibilitychange', () => (doc.visibilityState === 'hidden' ? to_pause() : to_resume()));
 
   return {
-    on_ready(handler) {
-      if (ready) run_all([handler]);
-      else ready_handlers.push(handler);
-    },
-    on_pause(handler) {
-      pause_handlers.push(handler);
-    },
-    on_resume(handler) {
-      resume_handlers.push(handler);
-    },
+    ...events.handlers,
     exit_app() {
       try {
         const shell_app = win.navigator.app;
@@ -83,12 +52,3 @@ export function create_browser_lifecycle(setup: LifecycleSetup): LifecyclePort {
   };
 }
 
-function run_all(handlers: ReadonlyArray<() => void>): void {
-  for (const handler of [...handlers]) {
-    try {
-      handler();
-    } catch (error) {
-      report_error(error);
-    }
-  }
-}

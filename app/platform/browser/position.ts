@@ -1,7 +1,7 @@
 import type { PositionError, PositionPort } from '../position';
 import type { TimersPort } from '../timers';
 import { create_browser_timers } from './timers';
-import { report_error } from './report_error';
+import { answer_once } from './answer_once';
 
 export const OWN_TIMEOUT_MESSAGE = 'Timed out while finding your position';
 export const NO_GEOLOCATION_MESSAGE = 'Location is not available on this device';
@@ -20,23 +20,14 @@ export function create_browser_position(
 ): PositionPort {
   return {
     current_position(request, on_success, on_failure) {
-      let answered = false;
-      const answer_once = (answer: () => void): void => {
-        if (answered) return;
-        answered = true;
-        try {
-          answer();
-        } catch (error) {
-          report_error(error);
-        }
-      };
-      const fail = (error: PositionError): void => answer_once(() => on_failure(error));
+      const once = answer_once();
+      const fail = (error: PositionError): void => once(() => on_failure(error));
 
       if (!geolocation) return fail({ code: POSITION_UNAVAILABLE, message: NO_GEOLOCATION_MESSAGE });
       timers.after(request.timeout_ms, () => fail({ code: TIMEOUT, message: OWN_TIMEOUT_MESSAGE }));
       try {
         geolocation.getCurrentPosition(
-          (position) => answer_once(() => on_success({ latitude: position.coords.latitude, longitude: position.coords.longitude })),
+          (position) => once(() => on_success({ latitude: position.coords.latitude, longitude: position.coords.longitude })),
           (error) => fail({ code: error.code, message: error.message }),
           { timeout: request.timeout_ms, enableHighAccuracy: request.high_accuracy },
         );

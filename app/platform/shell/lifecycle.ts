@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import type { LifecyclePort } from '../lifecycle';
+import { create_lifecycle_events } from '../browser/lifecycle_events';
 import { report_error } from '../browser/report_error';
 import { call_plugin } from './plugin_call';
 
@@ -26,49 +27,18 @@ export interface ShellLifecycleSetup {
 export function create_shell_lifecycle(setup: ShellLifecycleSetup): LifecyclePort {
   const app = setup.app ?? App;
   const doc = setup.doc ?? document;
-  const ready_handlers: Array<() => void> = [];
-  const pause_handlers: Array<() => void> = [];
-  const resume_handlers: Array<() => void> = [];
-  let ready = false;
   // The shell starts the web view in the foreground.
-  let paused = false;
-
-  // The screens need the markup, not every picture of it, so the DOM being parsed is enough.
-  const document_loaded = new Promise<void>((resolve) => {
-    if (doc.readyState !== 'loading') resolve();
-    else doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
-  });
-  const settled = setup.waits_for.map((waited) => waited.catch(() => undefined));
-  void Promise.all([document_loaded, ...settled]).then(() => {
-    ready = true;
-    run_all(ready_handlers.splice(0));
-  });
+  const events = create_lifecycle_events(false);
+  events.ready_after(setup.waits_for, doc);
 
   const listen = (event: 'pause' | 'resume', listener: () => void): void => {
     call_plugin(() => app.addListener(event, listener)).catch((error: unknown) => report_error(error));
   };
-  listen('pause', () => {
-    if (paused) return;
-    paused = true;
-    run_all(pause_handlers);
-  });
-  listen('resume', () => {
-    if (!paused) return;
-    paused = false;
-    run_all(resume_handlers);
-  });
+  listen('pause', events.to_pause);
+  listen('resume', events.to_resume);
 
   return {
-    on_ready(handler) {
-      if (ready) run_all([handler]);
-      else ready_handlers.push(handler);
-    },
-    on_pause(handler) {
-      pause_handlers.push(handler);
-    },
-    on_resume(handler) {
-      resume_handlers.push(handler);
-    },
+    ...events.handlers,
     exit_app() {
       // Android closes the app. iOS lets no app quit itself (leaving is the user's gesture), so
       // the plugin rejects there as unimplemented: the app then stays where it is, and nothing
@@ -78,12 +48,3 @@ export function create_shell_lifecycle(setup: ShellLifecycleSetup): LifecyclePor
   };
 }
 
-function run_all(handlers: ReadonlyArray<() => void>): void {
-  for (const handler of [...handlers]) {
-    try {
-      handler();
-    } catch (error) {
-      report_error(error);
-    }
-  }
-}

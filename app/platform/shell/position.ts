@@ -2,7 +2,7 @@ import { Geolocation, type GeolocationPlugin, type Position } from '@capacitor/g
 import type { GeoPosition, PositionError, PositionPort } from '../position';
 import type { TimersPort } from '../timers';
 import { OWN_TIMEOUT_MESSAGE } from '../browser/position';
-import { report_error } from '../browser/report_error';
+import { answer_once } from '../browser/answer_once';
 import { create_browser_timers } from '../browser/timers';
 import { call_plugin, error_parts } from './plugin_call';
 
@@ -32,23 +32,14 @@ export function create_shell_position(
 ): PositionPort {
   return {
     current_position(request, on_success, on_failure) {
-      let answered = false;
-      const answer_once = (answer: () => void): void => {
-        if (answered) return;
-        answered = true;
-        try {
-          answer();
-        } catch (error) {
-          report_error(error);
-        }
-      };
-      const fail = (error: PositionError): void => answer_once(() => on_failure(error));
+      const once = answer_once();
+      const fail = (error: PositionError): void => once(() => on_failure(error));
 
       timers.after(request.timeout_ms, () => fail({ code: TIMEOUT, message: OWN_TIMEOUT_MESSAGE }));
       call_plugin(() => geolocation.getCurrentPosition({ enableHighAccuracy: request.high_accuracy, timeout: request.timeout_ms })).then(
         (position) => {
           const found = position_of(position);
-          if (found) answer_once(() => on_success(found));
+          if (found) once(() => on_success(found));
           else fail({ code: POSITION_UNAVAILABLE, message: POSITION_FAILED_MESSAGE });
         },
         (error: unknown) => fail(position_error(error)),
