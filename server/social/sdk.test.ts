@@ -22,6 +22,7 @@ class FakeElement {
   parentNode: FakeElement | null = null;
   children: FakeElement[] = [];
   attributes: Record<string, string> = {};
+  readonly style = { cssText: '' };
   src = '';
   title = '';
   readonly contentWindow: object | null;
