@@ -8,7 +8,8 @@ import { read_post_fields } from './post_fields';
 import { accept_post, type PostServices, publish_post } from './publish';
 
 export function comment_route(service: FastifyInstance, services: PostServices): void {
-  service.get(DATA_PATHS.upload_comment, async (request, reply) => {
+  // GET writes here, as the app sends it; HEAD is no way to post, so Fastify's automatic HEAD route is left out.
+  service.get(DATA_PATHS.upload_comment, { exposeHeadRoute: false }, async (request, reply) => {
     try {
       const fields = read_post_fields(request.query as Params, { comment_required: true });
       const post = fields && accept_post(services, fields);

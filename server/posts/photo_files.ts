@@ -2,11 +2,13 @@
  * Stored photos, in `{data_dir}/photos/`, outside the tree the service serves as files. A photo's
  * name is generated (random hex), never taken from the upload, so no name sent can reach
  * another file. A photo is written to a temporary file, flushed to the disk and then renamed, so a
- * photo's name only ever names a complete photo.
+ * photo's name only ever names a complete photo. Its report is committed after the rename, so a
+ * process that ends in between leaves a temporary file or a photo no report names: the service
+ * removes those when it starts (remove_unfinished_photos).
  */
 
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** The only names a stored photo can have. Temporary files start with "." and never match. */
@@ -38,6 +40,25 @@ export async function store_photo(dir: string, bytes: Uint8Array): Promise<strin
     throw error;
   }
   return name;
+}
+
+/** The temporary file a photo is written to before it is renamed. */
+const TEMPORARY_NAME = /^\.[0-9a-f]{32}\.part$/;
+
+/**
+ * Removes the leftovers of photo posts a stopped process never finished: temporary files, and
+ * photos whose report was never committed. For a service starting on the folder, before it
+ * takes a post, since a post in progress has such a file too. Other files are left alone.
+ */
+export async function remove_unfinished_photos(dir: string, is_reported: (name: string) => boolean): Promise<void> {
+  let names: string[];
+  try {
+    names = await readdir(dir);
+  } catch {
+    return;
+  }
+  const unfinished = names.filter((name) => TEMPORARY_NAME.test(name) || (PHOTO_NAME.test(name) && !is_reported(name)));
+  await Promise.all(unfinished.map((name) => rm(join(dir, name), { force: true })));
 }
 
 export async function remove_photo(dir: string, name: string): Promise<void> {

@@ -11,7 +11,7 @@ import { comment_route } from './comment_route';
 import { jpeg_route } from './jpeg_route';
 import { open_member_store } from './members';
 import { photo_route } from './photo_route';
-import { photos_dir } from './photo_files';
+import { photos_dir, remove_unfinished_photos } from './photo_files';
 import { open_post_store } from './post_store';
 import type { PostServices } from './publish';
 import { register_route } from './register_route';
@@ -37,6 +37,8 @@ export const data_service_posts: RoutePlugin = async (service, { data_dir, now }
   await service.register(fastify_multipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
 
   const photos = photos_dir(data_dir);
+  const reported = services.posts.photo_names();
+  await remove_unfinished_photos(photos, (name) => reported.has(name));
   register_route(service, services.members);
   comment_route(service, services);
   jpeg_route(service, services, photos);

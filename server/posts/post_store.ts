@@ -16,6 +16,8 @@ export type PostShare = Omit<NewShare, 'report_id'>;
 export interface PostStore {
   /** Stores the report, and the share when given; answers the report's id once both are committed. */
   publish(report: NewReport, share: PostShare | null): number;
+  /** The names of the photos the stored reports show. */
+  photo_names(): Set<string>;
   close(): void;
 }
 
@@ -31,6 +33,7 @@ export function open_post_store(data_dir: string): PostStore {
         @time, @notes, @photo, @meteorologist, @lat, @lng, @origin_key)
     `);
     const insert_share = prepare_share_insert(db);
+    const photo_names = db.prepare<[], string>('SELECT photo FROM reports WHERE photo IS NOT NULL').pluck();
     const publish = db.transaction((report: NewReport, share: PostShare | null): number => {
       const report_id = Number(insert_report.run(report).lastInsertRowid);
       if (share) insert_share({ ...share, report_id });
@@ -38,6 +41,7 @@ export function open_post_store(data_dir: string): PostStore {
     });
     return {
       publish: (report, share) => publish.immediate(report, share),
+      photo_names: () => new Set(photo_names.all()),
       close: () => db.close(),
     };
   } catch (error) {

@@ -7,7 +7,8 @@ import type { MemberStore } from './members';
 import { clipped, is_user_id, type Params, text_param } from './params';
 
 export function register_route(service: FastifyInstance, members: MemberStore): void {
-  service.get(DATA_PATHS.register, async (request, reply) => {
+  // GET writes here, as the app sends it; HEAD is no way to post, so Fastify's automatic HEAD route is left out.
+  service.get(DATA_PATHS.register, { exposeHeadRoute: false }, async (request, reply) => {
     const query = request.query as Params;
     const uid = text_param(query, 'uid').trim();
     if (!is_user_id(uid)) return send_answer(reply, { status: 'no_data_provided' });

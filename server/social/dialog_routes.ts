@@ -114,9 +114,12 @@ function dialog_request(fields: Fields): DialogRequest | null {
   return { app_id, scope };
 }
 
-/** The form's fields, each a single text; null for a body that is no form. */
+/**
+ * The form's fields, each a single text; null for a body that is no form. A JSON body reaches
+ * here too (Fastify parses it before any route sees it), so a field that is not text is refused.
+ */
 function form_body(request: FastifyRequest): Fields | null {
   const body = request.body;
   if (typeof body !== 'object' || body === null) return null;
-  return body as Fields;
+  return Object.values(body).every((value) => typeof value === 'string') ? (body as Fields) : null;
 }

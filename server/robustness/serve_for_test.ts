@@ -1,0 +1,38 @@
+/**
+ * The service on its own, for tests that need it in a process of its own (to kill it): no
+ * build of the app, no access log. It reads PORT, HOST and NIMBARA_DATA_DIR as `npm start`
+ * does and prints the same "running" line with the address it listens on. The built app is
+ * looked for in NIMBARA_TEST_DIST_DIR, a folder that need not exist. It ends when its stdin
+ * closes (the test that started it is gone), and after five minutes in any case.
+ */
+
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { read_config } from '../config';
+import { build_service } from '../service';
+
+const config = read_config(process.env);
+const service = await build_service({
+  data_dir: config.data_dir,
+  dist_dir: process.env.NIMBARA_TEST_DIST_DIR || join(tmpdir(), 'nimbara-test-no-dist'),
+  map_time_zone: config.map_time_zone,
+});
+await service.listen({ host: config.host, port: config.port });
+const address = service.server.address();
+const port = typeof address === 'object' && address !== null ? address.port : config.port;
+console.log(`Nimbara is running: open http://${config.host}:${port}/`);
+
+/** However the test ends, the service does not outlive it for long. */
+const LIFETIME_MS = 5 * 60_000;
+
+const stop = (): void => {
+  service.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);
+// The test holds the other end of stdin: when the test's process is gone, so is the service.
+process.stdin.on('end', stop).on('error', stop).resume();
+setTimeout(() => process.exit(1), LIFETIME_MS).unref();
