@@ -1,14 +1,18 @@
 /** Helpers the tile tests share: a service to ask, and reading the PNGs it answers. */
 
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
 import { build_service } from '../service';
 
+/** A whole service over a data folder of its own (other routes make their database there), removed on close. */
 export async function tile_service(): Promise<FastifyInstance> {
-  // The tile routes write nothing; the folders only have to be named.
-  return build_service({ dist_dir: join(tmpdir(), 'nimbara-no-dist'), data_dir: join(tmpdir(), 'nimbara-tiles-unused') });
+  const data_dir = mkdtempSync(join(tmpdir(), 'nimbara-tiles-'));
+  const service = await build_service({ dist_dir: join(tmpdir(), 'nimbara-no-dist'), data_dir });
+  service.addHook('onClose', async () => rmSync(data_dir, { recursive: true, force: true }));
+  return service;
 }
 
 export function decode(body: Buffer): PNG {
