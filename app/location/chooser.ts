@@ -1,9 +1,9 @@
 import { DATA_PATHS } from '../../protocol/data_service';
 import type { GeoPosition, PositionError } from '../platform/position';
-import { location_heading, to_citystate } from '../shell/citystate';
+import { location_heading } from '../shell/citystate';
 import type { AppContext } from '../shell/context';
 import { data_service_get, field, list, location_pair, read_envelope } from '../shell/data_service';
-import { download_new_data } from '../weather/download';
+import { download_place } from '../weather/download';
 
 type Place = { city: string; state: string };
 
@@ -43,8 +43,7 @@ export function show_cities_listview(ctx: AppContext, cities: Place[]): void {
   results.clear();
   results.add_heading('Choose your location:');
   for (const { city, state } of cities) {
-    const citystate = to_citystate(city, state);
-    results.add_row({ content: [location_heading(city, state)], on_tap: () => download_new_data(ctx, citystate, true) });
+    results.add_row({ content: [location_heading(city, state)], on_tap: () => download_place(ctx, city, state, true) });
   }
   results.refresh();
   ctx.ui.open_popup('location_results', 'flow');
@@ -63,5 +62,5 @@ function handle_search_answer(ctx: AppContext, answer: unknown): void {
   const [first] = places;
   if (!first) ctx.ui.notify('No locations found.', 'a', 2000);
   else if (places.length > 1) show_cities_listview(ctx, places);
-  else download_new_data(ctx, to_citystate(first.city, first.state), true);
+  else download_place(ctx, first.city, first.state, true);
 }

@@ -55,7 +55,8 @@ export function view_favorites(ctx: AppContext, nav: boolean): void {
     rows.add_row({
       content: [location_heading(city, state)],
       on_tap: () => download_new_data(ctx, citystate, true),
-      split: { label: 'Remove', icon: 'img/remove.png', on_tap: () => remove_favorite(ctx, city, state) },
+      // The stored text itself: one with more commas than city and state would not be found again from them.
+      split: { label: 'Remove', icon: 'img/remove.png', on_tap: () => remove_stored(ctx, citystate) },
     });
     count += 1;
   }
@@ -66,8 +67,12 @@ export function view_favorites(ctx: AppContext, nav: boolean): void {
 
 /** Removes every favorite equal to the place and writes the rest back from slot 1, in their order. */
 export function remove_favorite(ctx: AppContext, city: string, state: string): void {
+  remove_stored(ctx, to_citystate(city, state));
+}
+
+/** Removes every slot holding exactly `removed` and writes the rest back from slot 1, in their order. */
+function remove_stored(ctx: AppContext, removed: string): void {
   const { storage } = ctx.platform;
-  const removed = to_citystate(city, state);
   const kept: string[] = [];
   for (let n = 1; n <= SLOTS; n++) {
     const stored = storage.read(slot_key(n));

@@ -64,6 +64,12 @@ export function next(ctx: AppContext): void {
   show_stamp(ctx, app_state.frame - 1);
   const definition = prodOverlays(ctx)[app_state.frame - 1];
   if (!definition) return;
+  // A start right after a stop can step while the last cross-fade still runs: that one ends now, so
+  // the stack never holds more than the frame on view and the one fading in under it.
+  if (stack.length() > 1) {
+    stack.item_at(0)?.set_opacity(SHOWN_OPACITY);
+    while (stack.length() > 1) stack.remove_at(1);
+  }
   const layer = ctx.platform.map_view.tile_layer(definition);
   layer.set_opacity(FRAME_OPACITY);
   stack.insert_at(0, layer);

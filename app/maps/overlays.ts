@@ -1,5 +1,6 @@
 import type { TileLayerDefinition } from '../platform/map_view';
 import type { AppContext } from '../shell/context';
+import { uri_component } from '../shell/data_service';
 
 export const FRAMES = 8;
 export const FRAME_OPACITY = 0.25;
@@ -17,7 +18,7 @@ export function prodOverlays(ctx: AppContext): TileLayerDefinition[] {
     tile_url: (x: number, y: number, z: number) => {
       const { overlay_layer, overlay_sub, raw_timestamps } = ctx.app_state;
       // The stamp comes from the service: encoded, it cannot add parameters of its own.
-      const stamp = encodeURIComponent(String(raw_timestamps?.[index] ?? ''));
+      const stamp = uri_component(String(raw_timestamps?.[index] ?? ''));
       return `${ctx.settings.map_product_url}${overlay_layer}&layer=${overlay_sub}${index + 1}&x=${x}&y=${y}&z=${z}&time=${stamp}`;
     },
   }));

@@ -1,6 +1,6 @@
 import { DATA_PATHS, type ReportRow } from '../../protocol/data_service';
 import type { AppContext } from '../shell/context';
-import { data_service_get, field, list, read_envelope, text } from '../shell/data_service';
+import { data_service_get, field, list, read_envelope, text, uri_component } from '../shell/data_service';
 import { h } from '../ui/dom';
 
 /** Asks for the reports around the current location under the three filters, and shows the answer. */
@@ -74,7 +74,7 @@ export function show_post_details(ctx: AppContext, position: number): void {
       h('p', {}, `Location: ${location}`),
       h('p', {}, `Time: ${time}`),
       notes !== '' && h('p', { class: 'report-notes' }, `Notes: ${notes}`),
-      photo !== null && h('img', { class: 'report-photo', src: `${ctx.settings.site_base}/users/photos/${encodeURIComponent(photo)}`, alt: event }),
+      photo !== null && h('img', { class: 'report-photo', src: `${ctx.settings.site_base}/users/photos/${uri_component(photo)}`, alt: event }),
     ),
   ]);
   ctx.ui.open_popup('post_details', 'pop');
@@ -83,8 +83,8 @@ export function show_post_details(ctx: AppContext, position: number): void {
 /** Official reports show their office's picture from the public site; users' reports their profile picture. */
 function thumbnail_url(ctx: AppContext, [source, face_id]: ReportRow): string {
   return source === 'nws'
-    ? `${ctx.settings.site_base}/images/mets/posts/${encodeURIComponent(face_id)}.jpg`
-    : `${ctx.settings.social_graph_base}/${encodeURIComponent(face_id)}/picture`;
+    ? `${ctx.settings.site_base}/images/mets/posts/${uri_component(face_id)}.jpg`
+    : `${ctx.settings.social_graph_base}/${uri_component(face_id)}/picture`;
 }
 
 /** A report row from the answer, every value as text and the photo as a name or null. */

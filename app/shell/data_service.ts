@@ -34,6 +34,14 @@ export function list(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
+/**
+ * A text from outside as one component of an address. A lone surrogate, which JSON can carry but no
+ * address can encode, becomes U+FFFD first, so such a text gives an address instead of an exception.
+ */
+export function uri_component(value: string): string {
+  return encodeURIComponent(value.replace(/[\uD800-\uDFFF]/gu, '\uFFFD'));
+}
+
 /** A location pair [city, state] from the data service, or null when the value is not one. */
 export function location_pair(value: unknown): { city: string; state: string } | null {
   if (!Array.isArray(value) || typeof value[0] !== 'string' || typeof value[1] !== 'string') return null;

@@ -1,7 +1,7 @@
 import { DATA_PATHS } from '../../protocol/data_service';
 import type { SocialAuthorization } from '../platform/social_kit';
 import type { AppContext } from '../shell/context';
-import { data_service_get } from '../shell/data_service';
+import { data_service_get, uri_component } from '../shell/data_service';
 import { read_profile, store_profile, type Profile } from './profile';
 
 /**
@@ -63,7 +63,7 @@ export function send_registration(ctx: AppContext): void {
 export function setup_share_page(ctx: AppContext): void {
   const { storage } = ctx.platform;
   const id = storage.read('facebook_id') ?? '';
-  ctx.ui.set_image('facebook_user', `${ctx.settings.social_graph_base}/${encodeURIComponent(id)}/picture?type=square`);
+  ctx.ui.set_image('facebook_user', `${ctx.settings.social_graph_base}/${uri_component(id)}/picture?type=square`);
   ctx.ui.set_text('facebook_user_name', `${storage.read('facebook_first_name') ?? ''} ${storage.read('facebook_last_name') ?? ''}`);
 }
 

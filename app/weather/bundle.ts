@@ -1,5 +1,5 @@
 import type { Advisory, ForecastPeriod } from '../../protocol/data_service';
-import { field, list, text } from '../shell/data_service';
+import { field, list, text, uri_component } from '../shell/data_service';
 
 /** A weather bundle read into the texts the screens show; whatever the answer lacks reads as empty. */
 export interface Bundle {
@@ -77,5 +77,5 @@ function number_or_null(value: unknown): number | null {
 
 /** A picture path from the data, with each of its segments encoded so it can only name a file below `folder`. */
 export function picture_url(folder: string, path: string): string {
-  return folder + path.split('/').map(encodeURIComponent).join('/');
+  return folder + path.split('/').map(uri_component).join('/');
 }

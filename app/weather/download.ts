@@ -1,6 +1,6 @@
 import { DATA_PATHS } from '../../protocol/data_service';
 import { is_stale } from '../shell/app_state';
-import { location_heading, split_citystate, to_citystate } from '../shell/citystate';
+import { location_heading, split_citystate } from '../shell/citystate';
 import type { AppContext } from '../shell/context';
 import { data_service_get, read_envelope } from '../shell/data_service';
 import { inject_data } from './present';
@@ -12,6 +12,14 @@ export const SERVICE_UNREACHABLE = 'Could not reach the weather service.';
 /** Downloads and presents the weather of `citystate`, with the progress overlay while the request runs. */
 export function download_new_data(ctx: AppContext, citystate: string, gotocurrents: boolean): void {
   const { city, state } = split_citystate(citystate);
+  download_place(ctx, city, state, gotocurrents);
+}
+
+/**
+ * Downloads and presents the weather of a place known by its city and state, as they are: joined
+ * into one text and split again, a city holding a comma would name another place.
+ */
+export function download_place(ctx: AppContext, city: string, state: string, gotocurrents: boolean): void {
   ctx.ui.show_progress(`Downloading weather data for ${location_heading(city, state)}`);
   data_service_get(
     ctx,
@@ -42,7 +50,7 @@ export function download_new_data(ctx: AppContext, citystate: string, gotocurren
 export function refresh_data(ctx: AppContext): void {
   const { current_city, current_state } = ctx.app_state;
   if (current_city === null || current_state === null) return;
-  download_new_data(ctx, to_citystate(current_city, current_state), false);
+  download_place(ctx, current_city, current_state, false);
 }
 
 /** Fetches the weather again once it is older than its limit; never before a bundle was presented. */

@@ -8,8 +8,16 @@ const CURRENTS_PICTURES = 'images/icons/currents/';
 const FORECAST_PICTURES = 'images/icons/forecast/';
 const ADVISORY_AREAS = ['currents_advisories', 'forecast_advisories'];
 
-/** Where the first day card starts, by the title of the first period; any other title starts at 0. */
-const FIRST_CARD_BY_TITLE: Record<string, number> = { Today: 0, 'This Afternoon': 0, Tonight: 1, Overnight: 1 };
+/**
+ * Where the first day card starts, by the title of the first period; any other title starts at 0.
+ * A map, not an object, so a title such as "constructor" finds nothing instead of an object member.
+ */
+const FIRST_CARD_BY_TITLE = new Map([
+  ['Today', 0],
+  ['This Afternoon', 0],
+  ['Tonight', 1],
+  ['Overnight', 1],
+]);
 
 /**
  * Presents a weather bundle: its location becomes the current one, both weather screens and their
@@ -74,17 +82,15 @@ export function show_advisory(ctx: AppContext, id: number): void {
 function show_banners(ctx: AppContext, advisories: Advisory[]): void {
   ctx.app_state.advisories = advisories;
   for (const area of ADVISORY_AREAS) {
-    if (advisories.length === 0) {
-      ctx.ui.hide(area);
-      continue;
-    }
     const banners = advisories.map((entry, position) => {
       const banner = h('button', { type: 'button', class: 'advisory-banner' }, entry.headline);
       banner.addEventListener('click', () => show_advisory(ctx, position));
       return banner;
     });
+    // Emptied too when there are none, so no banner of an earlier bundle stays behind.
     ctx.ui.fill(area, banners);
-    ctx.ui.show(area);
+    if (banners.length === 0) ctx.ui.hide(area);
+    else ctx.ui.show(area);
   }
 }
 
@@ -99,7 +105,7 @@ function show_first_period(ctx: AppContext, period: ForecastPeriod | undefined):
 /** One card per daytime period and the night after it; a daytime period without its night gets none. */
 function day_cards(forecast: ForecastPeriod[]): HTMLElement[] {
   const cards: HTMLElement[] = [];
-  for (let i = FIRST_CARD_BY_TITLE[forecast[0]?.title ?? ''] ?? 0; i < forecast.length; i += 2) {
+  for (let i = FIRST_CARD_BY_TITLE.get(forecast[0]?.title ?? '') ?? 0; i < forecast.length; i += 2) {
     const day = forecast[i] as ForecastPeriod;
     const night = forecast[i + 1];
     if (night) cards.push(day_card(day, night));

@@ -1,0 +1,94 @@
+import { expect } from 'vitest';
+import type { AppContext } from '../shell/context';
+import type { TestApp } from '../testing/test_app';
+
+/** The text of the progress overlay, or null while it is hidden. */
+export function overlay_text(): string | null {
+  if (document.getElementById('progress_overlay')?.hidden) return null;
+  return document.getElementById('progress_text')?.textContent ?? '';
+}
+
+export const splash_status = (): string => document.getElementById('splash_status')?.textContent ?? '';
+export const choose_button_shown = (): boolean => document.getElementById('nogps_location')?.hidden === false;
+export const popup_open = (id: string): boolean => document.getElementById(id)?.hidden === false;
+export const text_of = (id: string): string | null | undefined => document.getElementById(id)?.textContent;
+
+/**
+ * A member of an answer read the plain way, for the tests' own expectations: objects by name,
+ * lists by position, anything else has no members.
+ */
+export function member(value: unknown, ...path: Array<string | number>): unknown {
+  let here = value;
+  for (const name of path) {
+    if (typeof here !== 'object' || here === null) return undefined;
+    if (Array.isArray(here) !== (typeof name === 'number')) return undefined;
+    here = Object.hasOwn(here, name) ? (here as Record<string | number, unknown>)[name] : undefined;
+  }
+  return here;
+}
+
+const ADVISORY_AREAS = ['currents_advisories', 'forecast_advisories'] as const;
+
+export function banners(area: string): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>(`#${area} .advisory-banner`)];
+}
+
+/** Both weather screens hold one banner per entry of `advisories`, in its order, and show their area only with banners in it. */
+export function expect_banners_match_advisories(ctx: AppContext): void {
+  const headlines = (ctx.app_state.advisories ?? []).map((entry) => entry.headline);
+  for (const area of ADVISORY_AREAS) {
+    const element = document.getElementById(area);
+    expect({ area, banners: banners(area).map((banner) => banner.textContent), hidden: element?.hidden }).toEqual({
+      area,
+      banners: headlines,
+      hidden: headlines.length === 0,
+    });
+  }
+}
+
+/** Tapping banner i of the current conditions opens entry i of `advisories`. */
+export function expect_each_banner_opens_its_entry(app: TestApp): void {
+  const entries = app.ctx.app_state.advisories ?? [];
+  banners('currents_advisories').forEach((banner, position) => {
+    app.tap(banner);
+    app.settle();
+    expect([app.ctx.ui.current_screen(), text_of('advisory_display_header')]).toEqual(['advisory_display', entries[position]?.headline]);
+    app.ctx.ui.go_back();
+    app.settle();
+  });
+}
+
+export function report_items(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('#reports_listview > li')];
+}
+
+/** The reports list holds one item per row of `active_posts`, item i showing row i's event. */
+export function expect_reports_match_rows(ctx: AppContext): void {
+  const events = (ctx.app_state.active_posts ?? []).map((row) => row[2]);
+  expect(report_items().map((item) => item.querySelector('.report-event')?.textContent)).toEqual(events);
+}
+
+/** How many day cards a forecast makes: pairs from period 0, or from period 1 when the first is titled as a night. */
+export function expected_day_cards(forecast: unknown): number {
+  const periods = Array.isArray(forecast) ? forecast : [];
+  const first_title = member(periods, 0, 'title');
+  const start = first_title === 'Tonight' || first_title === 'Overnight' ? 1 : 0;
+  return Math.max(0, Math.floor((periods.length - start) / 2));
+}
+
+export const day_cards = (): number => document.querySelectorAll('#forecast_data .day-card').length;
+
+/** Whether an answer's status says "FAIL", read the plain way. */
+export const failed = (answer: unknown): boolean => member(answer, 'status', 'result') === 'FAIL';
+
+/** A [city, state] pair as the service sends a place; what follows the two texts is not looked at. */
+export const is_pair = (value: unknown): value is [string, string, ...unknown[]] =>
+  Array.isArray(value) && typeof value[0] === 'string' && typeof value[1] === 'string';
+
+/** What a presented bundle must leave behind, whatever it held: matching banners, the right number of day cards, each banner opening its entry. */
+export function expect_presented(app: TestApp, answer: unknown): void {
+  expect(app.ctx.app_state.app_loaded).toBe(true);
+  expect_banners_match_advisories(app.ctx);
+  expect(day_cards()).toBe(expected_day_cards(member(answer, 'forecast')));
+  if (app.ctx.ui.current_screen() === 'currents') expect_each_banner_opens_its_entry(app);
+}
