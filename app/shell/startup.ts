@@ -2,15 +2,13 @@ import { DATA_PATHS } from '../../protocol/data_service';
 import { kill_loop } from '../maps/loop';
 import { check_map } from '../maps/map';
 import type { GeoPosition } from '../platform/position';
-import { check_weather_staleness, SERVICE_UNREACHABLE } from '../weather/download';
+import { check_weather_staleness, request_weather, SERVICE_UNREACHABLE, WEATHER_TIMEOUT_MS } from '../weather/download';
 import { inject_data } from '../weather/present';
 import type { AppContext } from './context';
 import { data_service_get, field, list, location_pair, read_envelope } from './data_service';
 import { setup_pageshows } from './pageshows';
 
 const POSITION_TIMEOUT_MS = 5000;
-/** Each start-up request is given up after this long, so the first screen never waits forever. */
-export const STARTUP_REQUEST_TIMEOUT_MS = 15_000;
 
 /** Once the platform is ready: the social kit is initialised, start-up runs, then pause and resume are followed. */
 export function start_app(ctx: AppContext): void {
@@ -56,7 +54,7 @@ export function setup_gps_success(ctx: AppContext, position: GeoPosition): void 
       download_first_weather(ctx, nearest.city, nearest.state);
     },
     () => service_unreachable(ctx),
-    { timeout_ms: STARTUP_REQUEST_TIMEOUT_MS },
+    { timeout_ms: WEATHER_TIMEOUT_MS },
   );
 }
 
@@ -84,25 +82,14 @@ function no_nearest_location(ctx: AppContext, error: string): void {
 
 function download_first_weather(ctx: AppContext, city: string, state: string): void {
   ctx.ui.set_text('splash_status', `Downloading ${city}, ${state} Weather...`);
-  data_service_get(
-    ctx,
-    DATA_PATHS.location_data,
-    [
-      ['city', city],
-      ['state', state],
-    ],
-    (wxdata) => {
-      const status = read_envelope(wxdata);
-      if (status.result === 'FAIL') {
-        ctx.ui.set_text('splash_status', status.error);
-        return;
-      }
+  request_weather(ctx, city, state, {
+    on_bundle: (wxdata) => {
       ctx.ui.set_text('splash_status', 'Data download complete!');
       inject_data(ctx, wxdata, true);
     },
-    () => service_unreachable(ctx),
-    { timeout_ms: STARTUP_REQUEST_TIMEOUT_MS },
-  );
+    on_refused: (error) => ctx.ui.set_text('splash_status', error),
+    on_unreachable: () => service_unreachable(ctx),
+  });
 }
 
 /** A start-up request that failed or got no answer: the user can still choose a place by hand. */

@@ -5,7 +5,7 @@ import type { AppContext } from '../shell/context';
 import { data_service_get, read_envelope } from '../shell/data_service';
 import { inject_data } from './present';
 
-/** A download that gets no answer in this time is given up, so its progress overlay does not stay forever. */
+/** A request to the weather service that gets no answer in this time is given up, so no overlay or status waits forever. */
 export const WEATHER_TIMEOUT_MS = 15_000;
 export const SERVICE_UNREACHABLE = 'Could not reach the weather service.';
 
@@ -21,6 +21,33 @@ export function download_new_data(ctx: AppContext, citystate: string, gotocurren
  */
 export function download_place(ctx: AppContext, city: string, state: string, gotocurrents: boolean): void {
   ctx.ui.show_progress(`Downloading weather data for ${location_heading(city, state)}`);
+  request_weather(ctx, city, state, {
+    on_bundle: (wxdata) => {
+      inject_data(ctx, wxdata, gotocurrents);
+      ctx.ui.hide_progress();
+    },
+    on_refused: (error) => {
+      ctx.ui.hide_progress();
+      ctx.ui.notify(error, 'a', 3000);
+    },
+    on_unreachable: () => {
+      ctx.ui.hide_progress();
+      ctx.ui.notify(SERVICE_UNREACHABLE, 'a', 3000);
+    },
+  });
+}
+
+export interface WeatherAnswer {
+  /** A bundle the service did not refuse. */
+  on_bundle(wxdata: unknown): void;
+  /** The service refused the place; `error` is its text, shown as it is. */
+  on_refused(error: string): void;
+  /** No usable answer: the service could not be reached, did not answer in time, or answered no JSON. */
+  on_unreachable(): void;
+}
+
+/** Asks the data service for the weather bundle of a place, given up after WEATHER_TIMEOUT_MS. */
+export function request_weather(ctx: AppContext, city: string, state: string, answer: WeatherAnswer): void {
   data_service_get(
     ctx,
     DATA_PATHS.location_data,
@@ -30,18 +57,10 @@ export function download_place(ctx: AppContext, city: string, state: string, got
     ],
     (wxdata) => {
       const status = read_envelope(wxdata);
-      if (status.result === 'FAIL') {
-        ctx.ui.hide_progress();
-        ctx.ui.notify(status.error, 'a', 3000);
-        return;
-      }
-      inject_data(ctx, wxdata, gotocurrents);
-      ctx.ui.hide_progress();
+      if (status.result === 'FAIL') answer.on_refused(status.error);
+      else answer.on_bundle(wxdata);
     },
-    () => {
-      ctx.ui.hide_progress();
-      ctx.ui.notify(SERVICE_UNREACHABLE, 'a', 3000);
-    },
+    () => answer.on_unreachable(),
     { timeout_ms: WEATHER_TIMEOUT_MS },
   );
 }
