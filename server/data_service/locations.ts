@@ -13,6 +13,7 @@ import { send_answer } from '../answer';
 import { open_gazetteer } from '../gazetteer/gazetteer';
 import type { RoutePlugin } from '../routes';
 import { build_bundle } from '../weather/bundle';
+import { coordinate, shortened, single } from './query_params';
 
 /** A town farther than this from the position is not "near" it. */
 const NEAREST_MAX_MILES = 50;
@@ -31,28 +32,6 @@ export const ERRORS = {
 export interface LocationRoutesOptions {
   /** A clock for these routes alone, in ms since 1970; the service's clock when not given. */
   now?: () => number;
-}
-
-/** The value of a query parameter given once as text; undefined when absent, repeated or not text. */
-function single(query: unknown, name: string): string | undefined {
-  if (typeof query !== 'object' || query === null) return undefined;
-  const value = (query as Record<string, unknown>)[name];
-  return typeof value === 'string' ? value : undefined;
-}
-
-/** A plain decimal number: Number() alone would take "", " ", "0x1A", "1e3" and "Infinity". */
-const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
-
-function coordinate(text: string | undefined, limit: number): number | undefined {
-  if (text === undefined || !DECIMAL.test(text)) return undefined;
-  const value = Number(text);
-  return Math.abs(value) <= limit ? value : undefined;
-}
-
-/** Cut by whole characters (code points), so no emoji is left in halves. */
-function shortened(text: string): string {
-  const characters = [...text];
-  return characters.length > LONGEST_NAME ? `${characters.slice(0, LONGEST_NAME).join('')}…` : text;
 }
 
 function fail(error: string): StatusEnvelope {
@@ -94,7 +73,7 @@ export function make_location_routes(options: LocationRoutesOptions = {}): Route
       const state = single(request.query, 'state')?.trim() ?? '';
       if (city === '' || state === '') return send_bundle_refusal(reply, ERRORS.no_place_chosen);
       const place = city.length <= LONGEST_NAME && state.length <= LONGEST_NAME ? gazetteer.find(city, state) : undefined;
-      if (!place) return send_bundle_refusal(reply, ERRORS.no_weather_for(shortened(city), shortened(state)));
+      if (!place) return send_bundle_refusal(reply, ERRORS.no_weather_for(shortened(city, LONGEST_NAME), shortened(state, LONGEST_NAME)));
       return send_answer(reply, build_bundle(place, now()));
     });
   };

@@ -12,6 +12,7 @@ import { send_answer } from '../answer';
 import { open_gazetteer, type Gazetteer, type Place, type RankedPlace } from '../gazetteer/gazetteer';
 import { read_place_text, type NameReading } from '../gazetteer/place_text';
 import type { RoutePlugin } from '../routes';
+import { coordinate, shortened, single } from './query_params';
 
 /** How many places a text search lists at most. */
 const TEXT_COUNT = 25;
@@ -24,32 +25,10 @@ const LONGEST_TEXT = 100;
 
 export const ERRORS = {
   no_text: 'Please type a city and state, or a ZIP code.',
-  none_found: (text: string) => `No locations found for '${shortened(text)}'.`,
+  none_found: (text: string) => `No locations found for '${shortened(text, LONGEST_TEXT)}'.`,
   unreadable_position: 'Your position could not be read.',
   none_nearby: `We found no towns within ${NEARBY_MAX_MILES} miles of your position.`,
 } as const;
-
-/** The value of a query parameter given once as text; undefined when absent, repeated or not text. */
-function single(query: unknown, name: string): string | undefined {
-  if (typeof query !== 'object' || query === null) return undefined;
-  const value = (query as Record<string, unknown>)[name];
-  return typeof value === 'string' ? value : undefined;
-}
-
-/** A plain decimal number: Number() alone would take "", " ", "0x1A", "1e3" and "Infinity". */
-const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
-
-function coordinate(text: string | undefined, limit: number): number | undefined {
-  if (text === undefined || !DECIMAL.test(text)) return undefined;
-  const value = Number(text);
-  return Math.abs(value) <= limit ? value : undefined;
-}
-
-/** Cut by whole characters (code points), so no emoji is left in halves. */
-function shortened(text: string): string {
-  const characters = [...text];
-  return characters.length > LONGEST_TEXT ? `${characters.slice(0, LONGEST_TEXT).join('')}…` : text;
-}
 
 function pass(places: readonly Place[]): LocationList {
   return { status: { result: 'PASS', error: '' }, data: places.map((place): LocationPair => [place.city, place.state]) };

@@ -6,6 +6,7 @@
  */
 
 import { REPORT_TYPES, type ReportSource, type ReportType } from '../reports/store';
+import { decimal_within, query_param } from '../data_service/query_params';
 
 export interface FeedQuery {
   type: 'all' | ReportType;
@@ -25,22 +26,6 @@ const RINGS: Readonly<Record<string, number | null>> = { national: null, less_25
 /** Widest UTC offsets in use, in hours. */
 const OFFSET_HOURS = { min: -12, max: 14 } as const;
 
-/** A plain decimal number: Number() alone would take " ", "0x1A", "1e3" and "Infinity". */
-const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
-
-/** A parameter's text: undefined when absent, null when repeated (or otherwise not text). */
-function single(query: unknown, name: string): string | undefined | null {
-  if (typeof query !== 'object' || query === null || !Object.hasOwn(query, name)) return undefined;
-  const value = (query as Record<string, unknown>)[name];
-  return typeof value === 'string' ? value : null;
-}
-
-function decimal_within(text: string, min: number, max: number): number | undefined {
-  if (!DECIMAL.test(text)) return undefined;
-  const value = Number(text);
-  return value >= min && value <= max ? value : undefined;
-}
-
 /** A coordinate that may be left out or empty (undefined then); NaN when it is given but unreadable. */
 function optional_coordinate(text: string | undefined | null, limit: number): number | undefined {
   if (text === null) return NaN;
@@ -53,22 +38,22 @@ function refuse(error: string): FeedQueryReading {
 }
 
 export function read_feed_query(raw: unknown): FeedQueryReading {
-  const type = single(raw, 'type');
+  const type = query_param(raw, 'type');
   if (typeof type !== 'string' || !TYPES.includes(type)) return refuse('Unknown report type.');
-  const ring = single(raw, 'location');
+  const ring = query_param(raw, 'location');
   if (typeof ring !== 'string' || !Object.hasOwn(RINGS, ring)) return refuse('Unknown distance.');
-  const source = single(raw, 'source');
+  const source = query_param(raw, 'source');
   if (typeof source !== 'string' || !SOURCES.includes(source)) return refuse('Unknown report source.');
 
-  const tz = single(raw, 'tz');
+  const tz = query_param(raw, 'tz');
   if (typeof tz !== 'string') return refuse('The time zone offset is missing.');
   // The app sends an empty offset when it knows none; times are then shown in UTC.
   const offset_hours = tz.trim() === '' ? 0 : decimal_within(tz, OFFSET_HOURS.min, OFFSET_HOURS.max);
   if (offset_hours === undefined) return refuse('Unknown time zone offset.');
 
   // The position matters to the rings only; the national feed takes it empty or not at all, but not unreadable.
-  const lat = optional_coordinate(single(raw, 'lat'), 90);
-  const lng = optional_coordinate(single(raw, 'lng'), 180);
+  const lat = optional_coordinate(query_param(raw, 'lat'), 90);
+  const lng = optional_coordinate(query_param(raw, 'lng'), 180);
   if (Number.isNaN(lat) || Number.isNaN(lng)) return refuse('Your position could not be read.');
 
   const miles = RINGS[ring];

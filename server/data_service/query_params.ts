@@ -1,0 +1,38 @@
+/**
+ * Reading the data service's query parameters. The app sends each parameter once, as text; a
+ * parameter given twice arrives as an array and is taken as unreadable rather than guessing which
+ * of the values was meant.
+ */
+
+/** A parameter's text: undefined when absent, null when given twice or not as text. */
+export function query_param(query: unknown, name: string): string | undefined | null {
+  if (typeof query !== 'object' || query === null || !Object.hasOwn(query, name)) return undefined;
+  const value = (query as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : null;
+}
+
+/** A parameter given once as text; undefined when absent, repeated or not text. */
+export function single(query: unknown, name: string): string | undefined {
+  return query_param(query, name) ?? undefined;
+}
+
+/** A plain decimal number: Number() alone would take "", " ", "0x1A", "1e3" and "Infinity". */
+const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
+
+/** The number a plain decimal text names, when it lies from `min` to `max`; undefined otherwise. */
+export function decimal_within(text: string | undefined, min: number, max: number): number | undefined {
+  if (text === undefined || !DECIMAL.test(text)) return undefined;
+  const value = Number(text);
+  return value >= min && value <= max ? value : undefined;
+}
+
+/** A latitude (limit 90) or longitude (limit 180) in decimal degrees. */
+export function coordinate(text: string | undefined, limit: number): number | undefined {
+  return decimal_within(text, -limit, limit);
+}
+
+/** A text echoed in an error, cut to `max` whole characters (code points, so no emoji is left in halves). */
+export function shortened(text: string, max: number): string {
+  const characters = [...text];
+  return characters.length > max ? `${characters.slice(0, max).join('')}…` : text;
+}
