@@ -71,7 +71,9 @@ export function open_report_store(data_dir: string): ReportStore {
     WHERE time >= ?
       AND (? = 'all' OR type = ?)
       AND (? = 'all' OR source = ?)
-      AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?
+      -- The unary + keeps the position index out of the plan: walking the time index newest first
+      -- and stopping at the limit is what makes the feed fast, the box only filters.
+      AND +lat BETWEEN ? AND ? AND +lng BETWEEN ? AND ?
     ORDER BY time DESC, id DESC
     LIMIT ?
   `);

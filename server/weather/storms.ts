@@ -201,7 +201,8 @@ function life_cycle(cell: StormCell, ms: number): number {
 }
 
 const live_cache = new Map<number, LiveCell[]>();
-const LIVE_CACHE_SIZE = 64;
+/** A weather bundle alone reads a few hundred instants (advisories by the quarter hour, every forecast hour). */
+const LIVE_CACHE_SIZE = 1024;
 
 function add_live(cells: readonly StormCell[], ms: number, live: LiveCell[]): void {
   for (const cell of cells) {
@@ -217,7 +218,12 @@ function add_live(cells: readonly StormCell[], ms: number, live: LiveCell[]): vo
  */
 export function live_cells(ms: number): LiveCell[] {
   const cached = live_cache.get(ms);
-  if (cached) return cached;
+  if (cached) {
+    // Least recently used leaves first: a hit moves the instant to the back.
+    live_cache.delete(ms);
+    live_cache.set(ms, cached);
+    return cached;
+  }
   const hour = Math.floor(ms / HOUR_MS);
   const live: LiveCell[] = [];
   for (let h = hour - MAX_LIFE_HOURS; h <= hour; h++) {

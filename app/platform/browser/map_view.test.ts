@@ -167,7 +167,7 @@ describe('leaflet map view: making maps', () => {
     await loaded();
     const map = maps[0] as FakeMap;
     expect(map.element).toBe(document.getElementById('radar_map'));
-    expect(map.options).toEqual({ zoomControl: false, dragging: true, scrollWheelZoom: false, doubleClickZoom: false, attributionControl: false });
+    expect(map.options).toEqual({ zoomControl: false, dragging: true, scrollWheelZoom: false, doubleClickZoom: false, attributionControl: false, fadeAnimation: false });
     expect(map.calls).toEqual([['setView', [36.15, -95.99], 7]]);
     expect(map.layers.map((layer) => layer.url)).toEqual([BASE_MAP]);
     expect(created).toHaveBeenCalledOnce();

@@ -52,6 +52,9 @@ export function create_leaflet_map_view(
         doubleClickZoom: options.double_click_zoom,
         // No credit text is configured for the base map; the control would only show the library's link.
         attributionControl: false,
+        // The loop cross-fades its frames itself; the library's own fade of every new tile would
+        // run frame by frame beneath it and double the work of each step.
+        fadeAnimation: false,
       });
       map.setView([options.center.lat, options.center.lng], options.zoom);
       L.tileLayer(tile_template, { zIndex: BASE_MAP_Z }).addTo(map);

@@ -1,0 +1,141 @@
+/**
+ * The reference service under load on loopback: requests per second and latency for the weather
+ * bundle, the report feed, and a radar tile (timed once as it is drawn, then under load from the
+ * tile cache), beside a static file of the build served by the same process as the ceiling (and
+ * the same file's bytes from memory, to show what reading the file costs). The machine's speed
+ * cancels out in the ratios to the static file's rate.
+ */
+
+import autocannon, { type Result } from 'autocannon';
+import { median, round } from './harness';
+
+const CONNECTIONS = 10;
+const WARM_UP_S = 1;
+/** Each target is loaded in rounds, taken in turn, so a busy moment of the machine falls on all of them alike. */
+const ROUNDS = 3;
+const ROUND_S = 2;
+const ZOOM = 7;
+/** Far from the map loop's view of Tulsa, so the tile timed first is one no one has asked for yet. */
+const SEATTLE = { lat: 47.606, lng: -122.332 };
+
+export const TARGETS = {
+  static_file: '/img/logo.png',
+  /** The same file's bytes answered from memory by a route of the bench's own (service_process.ts). */
+  static_from_memory: '/bench/logo_from_memory.png',
+  location_data: '/ajax/location_data.php?city=Tulsa&state=OK',
+  reports: '/ajax/get_reports.php?lat=36.154&lng=-95.993&type=all&location=national&source=all&tz=-6',
+} as const;
+
+export interface Load {
+  path: string;
+  rps: number;
+  latency_p50_ms: number;
+  latency_p97_5_ms: number;
+  latency_p99_ms: number;
+  requests: number;
+  errors: number;
+  non2xx: number;
+}
+
+export interface ServiceFigures {
+  static_file: Load;
+  static_from_memory: Load;
+  location_data: Load;
+  reports: Load | { path: string; skipped: string };
+  cached_tile: Load;
+  /** One request for a tile no one has asked for yet: drawn while the client waits. */
+  tile_render_ms: number;
+  /** The same for a few more fresh tiles, the median. */
+  tile_render_ms_median: number;
+  location_data_rps_ratio: number;
+  reports_rps_ratio: number | null;
+  cached_tile_rps_ratio: number;
+  /** The static route against the same bytes from memory: what reading the file on each request costs. */
+  static_file_rps_ratio_to_memory: number;
+  connections: number;
+  rounds: number;
+  round_s: number;
+}
+
+/** The slippy-map tile holding a position at a zoom. */
+export function tile_of(lat: number, lng: number, z: number): { x: number; y: number } {
+  const n = 2 ** z;
+  const phi = (lat * Math.PI) / 180;
+  return {
+    x: Math.floor(((lng + 180) / 360) * n),
+    y: Math.floor(((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * n),
+  };
+}
+
+function summary(path: string, results: Result[]): Load {
+  const middle = (pick: (result: Result) => number): number => median(results.map(pick));
+  return {
+    path,
+    rps: round(middle((result) => result.requests.average)),
+    latency_p50_ms: middle((result) => result.latency.p50),
+    latency_p97_5_ms: middle((result) => result.latency.p97_5),
+    latency_p99_ms: middle((result) => result.latency.p99),
+    requests: results.reduce((sum, result) => sum + result.requests.total, 0),
+    errors: results.reduce((sum, result) => sum + result.errors + result.timeouts, 0),
+    non2xx: results.reduce((sum, result) => sum + result.non2xx, 0),
+  };
+}
+
+/** A warm-up of each path, then ROUNDS rounds over all of them in turn; per path, the median of its rounds. */
+async function load_in_rounds(base_url: string, paths: string[]): Promise<Load[]> {
+  for (const path of paths) await autocannon({ url: base_url + path, connections: CONNECTIONS, duration: WARM_UP_S });
+  const results: Result[][] = paths.map(() => []);
+  for (let round_index = 0; round_index < ROUNDS; round_index += 1) {
+    for (const [index, path] of paths.entries()) {
+      results[index]?.push(await autocannon({ url: base_url + path, connections: CONNECTIONS, duration: ROUND_S }));
+    }
+  }
+  return paths.map((path, index) => summary(path, results[index] ?? []));
+}
+
+async function timed_get(url: string): Promise<{ ms: number; status: number; type: string }> {
+  const start = performance.now();
+  const response = await fetch(url);
+  await response.arrayBuffer();
+  return { ms: performance.now() - start, status: response.status, type: response.headers.get('content-type') ?? '' };
+}
+
+export async function measure_service(base_url: string): Promise<ServiceFigures> {
+  const stamps = (await (await fetch(`${base_url}/ajax/get_radar_timestamps.php`)).json()) as [Array<string | number>, string[]];
+  const stamp = encodeURIComponent(String(stamps[0][0]));
+  const { x, y } = tile_of(SEATTLE.lat, SEATTLE.lng, ZOOM);
+  const tile_path = (dx: number, dy: number): string => `/tiles/e.php?mapfile=radar&layer=rad_1&x=${x + dx}&y=${y + dy}&z=${ZOOM}&time=${stamp}`;
+
+  const first = await timed_get(base_url + tile_path(0, 0));
+  if (first.status !== 200 || first.type !== 'image/png') throw new Error(`the tile answered ${first.status} ${first.type}`);
+  const fresh: number[] = [first.ms];
+  for (const [dx, dy] of [[1, 0], [0, 1], [-1, 0], [0, -1], [1, 1], [-1, -1]] as const) fresh.push((await timed_get(base_url + tile_path(dx, dy))).ms);
+
+  const reports_status = (await timed_get(base_url + TARGETS.reports)).status;
+  const with_reports = reports_status !== 404;
+  const paths: string[] = [TARGETS.static_file, TARGETS.static_from_memory, TARGETS.location_data, tile_path(0, 0)];
+  if (with_reports) paths.push(TARGETS.reports);
+  const [static_file, static_from_memory, location_data, cached_tile, measured_reports] = (await load_in_rounds(base_url, paths)) as [Load, Load, Load, Load, Load | undefined];
+  const reports = measured_reports ?? { path: TARGETS.reports, skipped: `the path answers ${reports_status}` };
+  for (const figure of [static_file, static_from_memory, location_data, cached_tile, measured_reports]) {
+    if (figure && (figure.errors > 0 || figure.non2xx > 0)) throw new Error(`${figure.path}: ${figure.errors} errors, ${figure.non2xx} answers other than 2xx`);
+  }
+
+  const ratio = (figure: Load): number => round(figure.rps / static_file.rps, 3);
+  return {
+    static_file,
+    static_from_memory,
+    location_data,
+    reports,
+    cached_tile,
+    tile_render_ms: round(first.ms, 1),
+    tile_render_ms_median: round(median(fresh), 1),
+    location_data_rps_ratio: ratio(location_data),
+    reports_rps_ratio: 'rps' in reports ? ratio(reports) : null,
+    cached_tile_rps_ratio: ratio(cached_tile),
+    static_file_rps_ratio_to_memory: round(static_file.rps / static_from_memory.rps, 3),
+    connections: CONNECTIONS,
+    rounds: ROUNDS,
+    round_s: ROUND_S,
+  };
+}

@@ -1,0 +1,92 @@
+/** The figures of a run as a Markdown table: the headline ones first, then the rest of each group. */
+
+type Row = [figure: string, value: string, expected: string];
+
+/** The figures worth a glance, with what a healthy build shows. */
+const HEADLINE: Array<[string, string]> = [
+  ['startup.ratio_to_floor', '≤ 1.3'],
+  ['startup.app_ms', ''],
+  ['startup.floor_ms', ''],
+  ['startup.app_currents_first_ms', ''],
+  ['startup.ratio_to_floor_at_fade_start', ''],
+  ['bundle.startup_raw_bytes', ''],
+  ['bundle.startup_gzip_bytes', ''],
+  ['bundle.map_chunk_raw_bytes', ''],
+  ['bundle.map_chunk_gzip_bytes', ''],
+  ['loop.network_tiles_per_cycle', 'only cycle 1'],
+  ['loop.network_tiles_after_first_cycle', '0'],
+  ['loop.max_layers', '≤ 2'],
+  ['loop.max_layers_sampled', '≤ 2'],
+  ['loop.step_main_thread_ms', ''],
+  ['loop.idle_main_thread_ms_per_step', ''],
+  ['loop.long_tasks', '0'],
+  ['loop.heap_after_cycle_1', ''],
+  ['loop.heap_after_cycle_10', ''],
+  ['loop.heap_growth_ratio', '≈ 1'],
+  ['loop.dom_nodes_after_cycle_1', ''],
+  ['loop.dom_nodes_after_cycle_10', '≈ cycle 1'],
+  ['service.location_data_rps_ratio', 'not far below 1'],
+  ['service.reports_rps_ratio', 'not far below 1'],
+  ['service.cached_tile_rps_ratio', 'not far below 1'],
+  ['service.static_file_rps_ratio_to_memory', ''],
+  ['service.tile_render_ms', ''],
+  ['service.tile_render_ms_median', ''],
+];
+
+function at(results: Record<string, unknown>, path: string): unknown {
+  return path.split('.').reduce<unknown>((value, key) => (typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined), results);
+}
+
+function show(value: unknown): string {
+  if (value === undefined) return '';
+  if (value === null) return 'skipped';
+  if (Array.isArray(value)) return value.join(' ');
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return String(value);
+}
+
+/** The loads of the service group: requests per second and latency percentiles on one row each. */
+const LOADS = ['static_file', 'static_from_memory', 'location_data', 'reports', 'cached_tile'];
+
+function load_rows(results: Record<string, unknown>): Row[] {
+  const rows: Row[] = [];
+  if (at(results, 'service.failed') !== undefined) return rows;
+  for (const name of LOADS) {
+    const load = at(results, `service.${name}`) as Record<string, unknown> | undefined;
+    if (!load) continue;
+    if (load.skipped !== undefined) {
+      rows.push([`service.${name}`, `skipped: ${show(load.skipped)}`, '']);
+      continue;
+    }
+    const latency = ['latency_p50_ms', 'latency_p97_5_ms', 'latency_p99_ms'].map((key) => show(load[key])).join(' / ');
+    rows.push([`service.${name}.rps`, show(load.rps), '']);
+    rows.push([`service.${name} latency p50 / p97.5 / p99 (ms)`, latency, '']);
+  }
+  return rows;
+}
+
+export function table_rows(results: Record<string, unknown>): Row[] {
+  const rows: Row[] = [];
+  for (const [path, expected] of HEADLINE) {
+    const group = path.split('.')[0] as string;
+    const failed = at(results, `${group}.failed`);
+    if (failed !== undefined) {
+      if (!rows.some(([figure]) => figure === `${group}`)) rows.push([group, `failed: ${show(failed).split('\n')[0]}`, '']);
+      continue;
+    }
+    const value = at(results, path);
+    if (value === undefined) continue;
+    rows.push([path, show(value), expected]);
+  }
+  return [...rows, ...load_rows(results)];
+}
+
+export function markdown_table(results: Record<string, unknown>): string {
+  const lines = ['| figure | value | healthy |', '|---|---|---|'];
+  for (const [figure, value, expected] of table_rows(results)) lines.push(`| \`${figure}\` | ${value} | ${expected} |`);
+  return lines.join('\n');
+}
+
+export function print_table(results: Record<string, unknown>): void {
+  console.log(markdown_table(results));
+}
