@@ -8,11 +8,14 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { Feature, MultiLineString, MultiPolygon, Polygon, Position } from 'geojson';
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection as Collection, GeometryObject as Geometry, Properties, Topology } from 'topojson-specification';
-
-type GeometryCollection = Collection<Properties>;
-type GeometryObject = Geometry<Properties>;
 import { type Area, areas_of, type LinePiece, pieces_of, ShapeIndex } from './geo_index';
+
+// The atlas formats' types, as the topology reader's own functions take them.
+type Topology = Parameters<typeof mesh>[0];
+type GeometryCollection = Extract<Topology['objects'][string], { type: 'GeometryCollection' }>;
+type GeometryObject = GeometryCollection['geometries'][number];
+/** A shape as the mesh takes it, without properties. */
+type Geometry = NonNullable<Parameters<typeof mesh>[1]>;
 
 export interface LandLayer {
   areas: ShapeIndex<Area>;
