@@ -18,29 +18,32 @@ describe('start-up in the browser', () => {
   });
 
   it('with the position refused opens the chooser, the first screen behind it saying why', async () => {
-    const { page } = await open_app({ permissions: [] });
+    const { page, errors } = await open_app({ permissions: [] });
     await wait_for_screen(page, 'location_choose');
     expect(await page.locator('#splash_status').textContent()).toBe('Could not determine location...  ');
     await page.getByRole('button', { name: 'Close' }).click();
     await wait_for_screen(page, 'home');
     expect(await page.getByRole('button', { name: 'Choose Location' }).isVisible()).toBe(true);
+    expect(errors).toEqual([]);
   });
 
   it('offline at launch says there is no internet connection', async () => {
-    const { page } = await open_app({ geolocation: TULSA, permissions: ['geolocation'], offline_at_launch: true });
+    const { page, errors } = await open_app({ geolocation: TULSA, permissions: ['geolocation'], offline_at_launch: true });
     await page.waitForFunction(() => document.getElementById('splash_status')?.textContent === 'No internet connection found.');
     expect(await page.locator('#home').isVisible()).toBe(true);
+    expect(errors).toEqual([]);
   });
 });
 
 describe('the installable app', () => {
   it('starts offline once it has been loaded, and says there is no internet connection', async () => {
-    const { page } = await open_app({ permissions: [] });
+    const { page, errors } = await open_app({ permissions: [] });
     // The worker takes over the page it was installed from once it has kept the app's files.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await page.context().setOffline(true);
     await page.reload();
     await page.waitForFunction(() => document.getElementById('splash_status')?.textContent === 'No internet connection found.');
     expect(await page.locator('#home img.logo').evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).toBe(true);
+    expect(errors).toEqual([]);
   });
 });
