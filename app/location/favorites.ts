@@ -55,8 +55,7 @@ export function view_favorites(ctx: AppContext, nav: boolean): void {
     rows.add_row({
       content: [location_heading(city, state)],
       on_tap: () => download_new_data(ctx, citystate, true),
-      // The stored text itself: one with more commas than city and state would not be found again from them.
-      split: { label: 'Remove', icon: 'img/remove.png', on_tap: () => remove_stored(ctx, citystate) },
+      split: { label: 'Remove', icon: 'img/remove.png', on_tap: () => remove_favorite(ctx, citystate) },
     });
     count += 1;
   }
@@ -65,13 +64,12 @@ export function view_favorites(ctx: AppContext, nav: boolean): void {
   rows.refresh();
 }
 
-/** Removes every favorite equal to the place and writes the rest back from slot 1, in their order. */
-export function remove_favorite(ctx: AppContext, city: string, state: string): void {
-  remove_stored(ctx, to_citystate(city, state));
-}
-
-/** Removes every slot holding exactly `removed` and writes the rest back from slot 1, in their order. */
-function remove_stored(ctx: AppContext, removed: string): void {
+/**
+ * Removes every favorite equal to `removed`, the text its row was built from, and writes the rest
+ * back from slot 1, in their order. The row's own text is compared, not its city and state joined
+ * again: a stored text with more commas would not be found from them.
+ */
+export function remove_favorite(ctx: AppContext, removed: string): void {
   const { storage } = ctx.platform;
   const kept: string[] = [];
   for (let n = 1; n <= SLOTS; n++) {

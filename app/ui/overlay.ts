@@ -34,8 +34,4 @@ export class ProgressOverlay {
     this.show(text, theme);
     this.timers.after(delay_ms, () => this.hide());
   }
-
-  shown_text(): string | null {
-    return this.overlay.hidden ? null : this.box.textContent;
-  }
 }

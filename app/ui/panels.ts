@@ -47,10 +47,6 @@ export class Panels {
     });
   }
 
-  open_panel(): string | null {
-    return this.open_id;
-  }
-
   /** Opens a panel of the page shown; a panel that the page does not carry stays closed. */
   open(id: string): void {
     const panel = by_id(this.doc, id);

@@ -25,10 +25,6 @@ export class Popups {
     screens.on_leave(() => this.close());
   }
 
-  open_popup(): string | null {
-    return this.open_id;
-  }
-
   /** Opens a popup of the screen shown; a popup of another screen stays closed. */
   open(id: string, transition: Transition): void {
     const popup = by_id(this.doc, id);

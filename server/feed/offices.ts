@@ -51,8 +51,6 @@ const OFFICES: readonly Office[] = [
   { code: 'ajk', lat: 58.37, lng: -134.58 }, { code: 'hfo', lat: 21.3, lng: -157.82 }, { code: 'sju', lat: 18.43, lng: -65.99 },
 ];
 
-export const OFFICE_CODES: readonly string[] = OFFICES.map((office) => office.code);
-
 /** The code of the office nearest to a position. */
 export function nearest_office(lat: number, lng: number): string {
   let best = OFFICES[0]!;

@@ -17,11 +17,6 @@ export interface TileAddress {
   y: number;
 }
 
-export function tile_exists({ z, x, y }: TileAddress): boolean {
-  const count = 2 ** z;
-  return Number.isInteger(z) && z >= 0 && z <= MAX_ZOOM && Number.isInteger(x) && Number.isInteger(y) && x >= 0 && y >= 0 && x < count && y < count;
-}
-
 export function world_x(lng: number): number {
   return (lng + 180) / 360;
 }

@@ -180,12 +180,6 @@ function births_in(hour: number): Births {
   return births;
 }
 
-/** The cells born in one clock hour (hour = floor(ms / 3 600 000)). */
-export function cells_born_in(hour: number): StormCell[] {
-  const births = births_in(hour);
-  return [...births.convective, ...births.stratiform];
-}
-
 /** Where a cell's centre is at `ms` (it moves on a straight track at constant speed). */
 export function cell_centre(cell: StormCell, ms: number): { lat: number; lng: number } {
   const hours = (ms - cell.born) / HOUR_MS;
@@ -321,8 +315,3 @@ export function storm_influence(lat: number, lng: number, ms: number): StormInfl
 
 /** Precipitation weaker than this is not reported (and shows no radar echo). */
 export const PRECIPITATION_THRESHOLD = 0.05;
-
-/** A radar echo for a precipitation intensity: below the threshold none, 0.05 → 13 dBZ, 1 → 65 dBZ. */
-export function reflectivity_dbz(precipitation: number): number | null {
-  return precipitation < PRECIPITATION_THRESHOLD ? null : Math.round(10 + 55 * precipitation);
-}
