@@ -1,19 +1,14 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { close_browser, open_app } from './browser';
-import { TULSA, wait_for_screen } from './screens';
+import { choose_in_main_menu, TULSA, wait_for_screen } from './screens';
 
 afterAll(close_browser);
 
 const heading = (page: Page) => page.locator('#currents .city').textContent();
 
-async function open_menu_entry(page: Page, entry: string): Promise<void> {
-  await page.locator('#footer').getByRole('button', { name: 'More' }).click();
-  await page.locator('#nav_panel').getByRole('button', { name: entry, exact: true }).click();
-}
-
 async function search(page: Page, text: string): Promise<void> {
-  await open_menu_entry(page, 'Change Location');
+  await choose_in_main_menu(page, 'Change Location');
   await wait_for_screen(page, 'location_choose');
   await page.getByPlaceholder('Enter city/state or zipcode').fill(text);
   await page.getByRole('button', { name: 'Get Weather' }).click();
@@ -33,7 +28,7 @@ describe('choosing a location and keeping favorites', () => {
     await wait_for_screen(page, 'currents');
     expect(await heading(page)).toBe('Springfield, IL');
 
-    await open_menu_entry(page, 'Save Favorite');
+    await choose_in_main_menu(page, 'Save Favorite');
     await page.waitForFunction(() => document.getElementById('progress_text')?.textContent === 'Springfield, IL saved as a favorite.');
     // "Save Favorite" leaves the menu open.
     await page.locator('#nav_panel').getByRole('button', { name: 'Close' }).click();
@@ -44,7 +39,7 @@ describe('choosing a location and keeping favorites', () => {
 
     await page.reload();
     await wait_for_screen(page, 'currents');
-    await open_menu_entry(page, 'View Favorites');
+    await choose_in_main_menu(page, 'View Favorites');
     await wait_for_screen(page, 'view_favorites');
     const favorites = page.locator('#favorites_listview');
     expect(await favorites.locator('.row-main').allTextContents()).toEqual(['Springfield, IL']);
@@ -52,7 +47,7 @@ describe('choosing a location and keeping favorites', () => {
     await wait_for_screen(page, 'currents');
     expect(await heading(page)).toBe('Springfield, IL');
 
-    await open_menu_entry(page, 'View Favorites');
+    await choose_in_main_menu(page, 'View Favorites');
     await wait_for_screen(page, 'view_favorites');
     await favorites.getByRole('button', { name: 'Remove' }).click();
     await page.getByText('You have not saved any favorites.').waitFor();

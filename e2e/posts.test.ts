@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { close_browser, open_app } from './browser';
-import { TULSA, wait_for_screen } from './screens';
+import { choose_in_main_menu, TULSA, wait_for_screen } from './screens';
 
 afterAll(close_browser);
 
@@ -8,8 +8,7 @@ describe('the report feed', () => {
   it('lists reports, shows one in detail, and narrows the list under a heading that says so', async () => {
     const { page, errors } = await open_app({ geolocation: TULSA, permissions: ['geolocation'] });
     await wait_for_screen(page, 'currents');
-    await page.locator('#footer').getByRole('button', { name: 'More' }).click();
-    await page.locator('#nav_panel').getByRole('button', { name: 'View Posts' }).click();
+    await choose_in_main_menu(page, 'View Posts');
     await wait_for_screen(page, 'posts');
 
     const items = page.locator('#reports_listview .row-main');

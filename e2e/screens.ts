@@ -13,5 +13,11 @@ export async function wait_for_screen(page: Page, screen: string): Promise<void>
   );
 }
 
+/** Opens the main menu from the footer and chooses an entry. */
+export async function choose_in_main_menu(page: Page, entry: string): Promise<void> {
+  await page.locator('#footer').getByRole('button', { name: 'More' }).click();
+  await page.locator('#nav_panel').getByRole('button', { name: entry, exact: true }).click();
+}
+
 /** A position near downtown Tulsa, OK, shared with the page. */
 export const TULSA = { latitude: 36.154, longitude: -95.993 };

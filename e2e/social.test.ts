@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { close_browser, open_app } from './browser';
-import { TULSA, wait_for_screen } from './screens';
+import { choose_in_main_menu, TULSA, wait_for_screen } from './screens';
 
 afterAll(close_browser);
 
@@ -54,8 +54,7 @@ describe('posting a weather report', () => {
 
     await page.locator('#facebook_post').getByRole('button', { name: 'Close' }).click();
     await wait_for_screen(page, 'currents');
-    await page.locator('#footer').getByRole('button', { name: 'More' }).click();
-    await page.locator('#nav_panel').getByRole('button', { name: 'View Posts' }).click();
+    await choose_in_main_menu(page, 'View Posts');
     await wait_for_screen(page, 'posts');
     const items = page.locator('#reports_listview .row-main');
     await items.first().waitFor();

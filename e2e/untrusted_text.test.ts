@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { close_browser, open_app } from './browser';
-import { TULSA, wait_for_screen } from './screens';
+import { choose_in_main_menu, TULSA, wait_for_screen } from './screens';
 
 afterAll(close_browser);
 
@@ -31,8 +31,7 @@ describe('texts from the services', () => {
     await page.locator('#advisory_display').getByRole('button', { name: 'Close' }).click();
     await wait_for_screen(page, 'currents');
 
-    await page.locator('#footer').getByRole('button', { name: 'More' }).click();
-    await page.locator('#nav_panel').getByRole('button', { name: 'View Posts' }).click();
+    await choose_in_main_menu(page, 'View Posts');
     await wait_for_screen(page, 'posts');
     await page.locator('#reports_listview .row-main').first().click();
     expect(await page.locator('#post_details').textContent()).toContain(`Notes: ${EVIL}`);

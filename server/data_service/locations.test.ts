@@ -8,6 +8,7 @@ import { haversine_miles } from '../gazetteer/geo';
 import { local_instant } from '../weather/local_time';
 import { build_service } from '../service';
 import { ERRORS, make_location_routes } from './locations';
+import { UNREADABLE_POSITIONS } from './unreadable_positions';
 
 let work_dir = '';
 let data_dir = '';
@@ -133,19 +134,7 @@ describe('exact location', () => {
     });
   });
 
-  it.each([
-    ['', 'nothing'],
-    ['lng=-95.99', 'no latitude'],
-    ['lat=36.15', 'no longitude'],
-    ['lat=abc&lng=-95.99', 'a word'],
-    ['lat=91&lng=-95.99', 'a latitude beyond the pole'],
-    ['lat=36.15&lng=-181', 'a longitude beyond the date line'],
-    ['lat=Infinity&lng=-95.99', 'Infinity'],
-    ['lat=NaN&lng=-95.99', 'NaN'],
-    ['lat=&lng=', 'empty values'],
-    ['lat=0x24&lng=-95.99', 'hexadecimal'],
-    ['lat=36.15&lat=36.16&lng=-95.99', 'a repeated parameter'],
-  ])('fails with the unreadable-position text for %j (%s)', async (query) => {
+  it.each(UNREADABLE_POSITIONS)('fails with the unreadable-position text for %j (%s)', async (query) => {
     expect(await get(DATA_PATHS.exact_location, query)).toEqual({
       status: { result: 'FAIL', error: ERRORS.unreadable_position },
       data: [],

@@ -9,6 +9,7 @@ import { DATABASE_FILE } from '../database';
 import { open_gazetteer } from '../gazetteer/gazetteer';
 import { haversine_miles } from '../gazetteer/geo';
 import { build_service } from '../service';
+import { UNREADABLE_POSITIONS } from './unreadable_positions';
 
 interface StoredPlace {
   id: number;
@@ -238,19 +239,7 @@ describe('nearby locations', () => {
     });
   });
 
-  it.each([
-    ['', 'nothing'],
-    ['lng=-95.99', 'no latitude'],
-    ['lat=36.15', 'no longitude'],
-    ['lat=abc&lng=-95.99', 'a word'],
-    ['lat=91&lng=-95.99', 'a latitude beyond the pole'],
-    ['lat=36.15&lng=-181', 'a longitude beyond the date line'],
-    ['lat=Infinity&lng=-95.99', 'Infinity'],
-    ['lat=&lng=', 'empty values'],
-    ['lat=0x24&lng=-95.99', 'hexadecimal'],
-    ['lat=3.6e1&lng=-95.99', 'an exponent'],
-    ['lat=36.15&lat=36.16&lng=-95.99', 'a repeated parameter'],
-  ])('cannot read the position %j (%s)', async (query) => {
+  it.each(UNREADABLE_POSITIONS)('cannot read the position %j (%s)', async (query) => {
     expect(await get(DATA_PATHS.nearby_locations, query)).toEqual({
       status: { result: 'FAIL', error: 'Your position could not be read.' },
       data: [],
