@@ -4,7 +4,7 @@
  */
 
 import type { Gazetteer } from '../gazetteer/gazetteer';
-import { haversine_miles } from '../gazetteer/geo';
+import { bearing_degrees, haversine_miles } from '../gazetteer/geo';
 import { compass_point } from '../weather/conditions';
 
 export interface ReportPlace {
@@ -16,18 +16,6 @@ export interface ReportPlace {
 export const REPORTING_RADIUS_MILES = 30;
 /** Closer than this to the town's centre, the report is "At" the town. */
 const IN_TOWN_MILES = 1;
-
-const RADIANS = Math.PI / 180;
-
-/** Initial great-circle bearing from one point to another, degrees clockwise from north. */
-export function bearing_degrees(from_lat: number, from_lng: number, to_lat: number, to_lng: number): number {
-  const d_lng = (to_lng - from_lng) * RADIANS;
-  const y = Math.sin(d_lng) * Math.cos(to_lat * RADIANS);
-  const x =
-    Math.cos(from_lat * RADIANS) * Math.sin(to_lat * RADIANS) -
-    Math.sin(from_lat * RADIANS) * Math.cos(to_lat * RADIANS) * Math.cos(d_lng);
-  return (Math.atan2(y, x) / RADIANS + 360) % 360;
-}
 
 /** The names of a report's position; null when no town is near enough to name it by. */
 export function report_place(gazetteer: Gazetteer, lat: number, lng: number): ReportPlace | null {

@@ -4,12 +4,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATA_PATHS } from '../../protocol/data_service';
 import { type Gazetteer, open_gazetteer } from '../gazetteer/gazetteer';
-import { haversine_miles } from '../gazetteer/geo';
 import { type NewReport, open_report_store, type ReportType } from '../reports/store';
 import { build_service } from '../service';
 import { precipitation_type, temperature } from '../weather/model';
 import { live_cells, storm_influence } from '../weather/storms';
-import { bearing_degrees, REPORTING_RADIUS_MILES } from './report_place';
+import { bearing_degrees, haversine_miles } from '../gazetteer/geo';
+import { REPORTING_RADIUS_MILES } from './report_place';
 import { REACH_OF_RADIUS, storm_reporter, THRESHOLDS } from './storm_reports';
 
 const HOUR = 3_600_000;

@@ -19,7 +19,7 @@ import type { Gazetteer } from '../gazetteer/gazetteer';
 import type { NewReport, ReportType } from '../reports/store';
 import { precipitation_type, temperature } from '../weather/model';
 import { hash01, hash32 } from '../weather/noise';
-import { cell_centre, live_cells, type StormCell, type StormInfluence, storm_influence } from '../weather/storms';
+import { cell_centre, live_cells, MILES_PER_LAT, storm_influence, type StormCell, type StormInfluence } from '../weather/storms';
 import { meteorologist_on_shift, nearest_office } from './offices';
 import { report_place } from './report_place';
 import { type Draw, report_text } from './report_texts';
@@ -32,7 +32,6 @@ const SLOTS_PER_HOUR = HOUR_MS / SLOT_MS;
 const MAX_DELAY_MINUTES = 9;
 /** Bounds the feed to a few hundred official reports a day, however stormy. */
 export const MAX_REPORTS_PER_HOUR = 15;
-const MILES_PER_LAT = 69.05;
 
 /** Reports come from within this fraction of a cell's radius of its centre (and never farther than MAX_REACH_MILES). */
 export const REACH_OF_RADIUS = 0.5;

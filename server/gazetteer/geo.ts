@@ -35,3 +35,13 @@ export function box_around(lat: number, lng: number, miles: number): LatLngBox {
   const d_lng = widest > 1e-6 ? Math.min(180, d_lat / widest) : 180;
   return { min_lat, max_lat, min_lng: Math.max(-180, lng - d_lng), max_lng: Math.min(180, lng + d_lng) };
 }
+
+/** Initial great-circle bearing from one point to another, degrees clockwise from north. */
+export function bearing_degrees(from_lat: number, from_lng: number, to_lat: number, to_lng: number): number {
+  const d_lng = (to_lng - from_lng) * RADIANS;
+  const y = Math.sin(d_lng) * Math.cos(to_lat * RADIANS);
+  const x =
+    Math.cos(from_lat * RADIANS) * Math.sin(to_lat * RADIANS) -
+    Math.sin(from_lat * RADIANS) * Math.cos(to_lat * RADIANS) * Math.cos(d_lng);
+  return (Math.atan2(y, x) / RADIANS + 360) % 360;
+}

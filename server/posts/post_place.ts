@@ -4,6 +4,8 @@
  */
 
 import type { Gazetteer } from '../gazetteer/gazetteer';
+import { bearing_degrees } from '../gazetteer/geo';
+import { compass_point } from '../weather/conditions';
 
 export interface PostPlace {
   lat: number;
@@ -14,7 +16,6 @@ export interface PostPlace {
 
 /** A position farther than this from every place is named by its coordinates. */
 const NAMING_RADIUS_MILES = 30;
-const COMPASS = ['N', 'NNE', 'NE', 'ENE', 'E', 'ESE', 'SE', 'SSE', 'S', 'SSW', 'SW', 'WSW', 'W', 'WNW', 'NW', 'NNW'];
 
 /** The place of the post; null when it has no position and the city is unknown. */
 export function place_of_post(
@@ -33,16 +34,6 @@ export function place_of_post(
   }
   const { place, miles } = nearest;
   const name = `${place.city}, ${place.state}`;
-  const relative = miles < 1 ? `in ${name}` : `${Math.round(miles)} mi ${compass_point(place, at)} of ${name}`;
+  const relative = miles < 1 ? `in ${name}` : `${Math.round(miles)} mi ${compass_point(bearing_degrees(place.lat, place.lng, at.lat, at.lon))} of ${name}`;
   return { lat: at.lat, lng: at.lon, location: name, relative_location: relative };
-}
-
-/** The direction from `from` to `to` on a 16-point compass. */
-function compass_point(from: { lat: number; lng: number }, to: { lat: number; lon: number }): string {
-  const rad = Math.PI / 180;
-  const d_lng = (to.lon - from.lng) * rad;
-  const y = Math.sin(d_lng) * Math.cos(to.lat * rad);
-  const x = Math.cos(from.lat * rad) * Math.sin(to.lat * rad) - Math.sin(from.lat * rad) * Math.cos(to.lat * rad) * Math.cos(d_lng);
-  const bearing = (Math.atan2(y, x) / rad + 360) % 360;
-  return COMPASS[Math.round(bearing / 22.5) % 16] ?? 'N';
 }

@@ -4,7 +4,7 @@
  */
 
 import type Database from 'better-sqlite3';
-import { haversine_miles } from '../gazetteer/geo';
+import { box_around, haversine_miles } from '../gazetteer/geo';
 import { open_database } from '../database';
 
 /** The event types a report can have, as the feed's `type` filter names them. */
@@ -55,17 +55,29 @@ export interface ReportStore {
   close(): void;
 }
 
-const MILES_PER_DEGREE_LAT = 69.0;
-
-export function open_report_store(data_dir: string): ReportStore {
-  const db = open_database(data_dir);
-  create_tables(db);
+/**
+ * A statement that adds one report on `db` and answers its id, or null for a generated report
+ * already stored. Only that conflict is passed over: a row that breaks any other rule throws.
+ * Writers that must commit a report together with rows of their own use it on their connection.
+ */
+export function prepare_report_insert(db: Database.Database): (report: NewReport) => number | null {
   const insert = db.prepare(`
-    INSERT OR IGNORE INTO reports (source, face_id, type, event, magnitude, reported_by, location, relative_location,
+    INSERT INTO reports (source, face_id, type, event, magnitude, reported_by, location, relative_location,
       time, notes, photo, meteorologist, lat, lng, origin_key)
     VALUES (@source, @face_id, @type, @event, @magnitude, @reported_by, @location, @relative_location,
       @time, @notes, @photo, @meteorologist, @lat, @lng, @origin_key)
+    ON CONFLICT (origin_key) DO NOTHING
   `);
+  return (report) => {
+    const result = insert.run(report);
+    return result.changes === 1 ? Number(result.lastInsertRowid) : null;
+  };
+}
+
+export function open_report_store(data_dir: string): ReportStore {
+  const db = open_database(data_dir);
+  create_report_tables(db);
+  const insert = prepare_report_insert(db);
   const select = db.prepare<[number, string, string, string, string, number, number, number, number, number], StoredReport>(`
     SELECT * FROM reports
     WHERE time >= ?
@@ -79,14 +91,11 @@ export function open_report_store(data_dir: string): ReportStore {
   `);
 
   return {
-    add(report) {
-      const result = insert.run(report);
-      return result.changes === 1 ? Number(result.lastInsertRowid) : null;
-    },
+    add: insert,
     recent({ since, type, source, within, limit }) {
-      const box = within ? box_of(within) : { south: -90, north: 90, west: -180, east: 180 };
+      const box = within ? box_around(within.lat, within.lng, within.miles) : { min_lat: -90, max_lat: 90, min_lng: -180, max_lng: 180 };
       // The box only narrows the rows (so no limit in SQL then: -1 is none); the distance itself decides.
-      const rows = select.all(since, type, type, source, source, box.south, box.north, box.west, box.east, within ? -1 : limit);
+      const rows = select.all(since, type, type, source, source, box.min_lat, box.max_lat, box.min_lng, box.max_lng, within ? -1 : limit);
       const near = within ? rows.filter((row) => haversine_miles(within.lat, within.lng, row.lat, row.lng) <= within.miles) : rows;
       return near.slice(0, limit);
     },
@@ -94,13 +103,7 @@ export function open_report_store(data_dir: string): ReportStore {
   };
 }
 
-function box_of({ miles, lat, lng }: { miles: number; lat: number; lng: number }) {
-  const dlat = miles / MILES_PER_DEGREE_LAT;
-  const dlng = miles / (MILES_PER_DEGREE_LAT * Math.max(0.01, Math.cos((lat * Math.PI) / 180)));
-  return { south: lat - dlat, north: lat + dlat, west: lng - dlng, east: lng + dlng };
-}
-
-function create_tables(db: Database.Database): void {
+export function create_report_tables(db: Database.Database): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS reports (
       id INTEGER PRIMARY KEY,

@@ -56,7 +56,7 @@ export function precipitation_type_at(temperature_f: number): PrecipitationType 
 const COMPASS = ['N', 'NNE', 'NE', 'ENE', 'E', 'ESE', 'SE', 'SSE', 'S', 'SSW', 'SW', 'WSW', 'W', 'WNW', 'NW', 'NNW'] as const;
 const COMPASS_WORDS = ['North', 'Northeast', 'East', 'Southeast', 'South', 'Southwest', 'West', 'Northwest'] as const;
 
-/** 16-point compass abbreviation of the direction a wind blows from, in degrees clockwise from north. */
+/** 16-point compass abbreviation of a direction in degrees clockwise from north (a wind's, or a bearing). */
 export function compass_point(degrees: number): string {
   return COMPASS[Math.round((((degrees % 360) + 360) % 360) / 22.5) % 16]!;
 }

@@ -22,10 +22,9 @@ import { normals, winterness } from './climatology';
 import { picture_path, precipitation_type_at, sky_condition, type Condition, type PrecipitationType } from './conditions';
 import { clamp, layered_noise, smoothstep } from './noise';
 import { desert, gulf_humid, pacific_coast, plains } from './regions';
-import { PRECIPITATION_THRESHOLD, solar_hour, storm_influence } from './storms';
+import { MILES_PER_LAT, PRECIPITATION_THRESHOLD, solar_hour, storm_influence } from './storms';
 
 const DAY_MS = 86_400_000;
-const MILES_PER_LAT = 69.05;
 
 export { PRECIPITATION_THRESHOLD };
 /** Convective intensity from which a cell's core thunders. */

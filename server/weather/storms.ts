@@ -51,7 +51,8 @@ export interface LiveCell {
 }
 
 const HOUR_MS = 3_600_000;
-const MILES_PER_LAT = 69.05;
+/** Miles per degree of latitude, for the cells' tracks and reach. */
+export const MILES_PER_LAT = 69.05;
 
 interface BirthArea {
   name: number;
