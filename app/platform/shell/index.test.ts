@@ -5,8 +5,10 @@ import { create_shell_platform, is_inside_shell } from './index';
 // Outside a phone the plugins answer through their web parts (Preferences over local storage,
 // the connection from navigator.onLine), which is enough to see the platform put together.
 describe('shell platform', () => {
-  it('is not taken for the shell in a browser', () => {
+  it('is not taken for the shell in a browser, only where the native bridge says so', () => {
     expect(is_inside_shell()).toBe(false);
+    expect(is_inside_shell({ Capacitor: { isNativePlatform: () => true } })).toBe(true);
+    expect(is_inside_shell({})).toBe(false);
   });
 
   it('is made only once the saved entries and the connection are read, so both answer at once', async () => {
