@@ -154,4 +154,48 @@ describe('requests the HTTP layer refuses, over loopback', () => {
     expect(stored_state(dir)).toEqual(before);
     expect(await send_post(service.origin, token, make_post('photo', 'after the refusals', false))).toBe('success');
   });
+
+  it('answers a photo post it stops reading part way once the client has sent all of it', async () => {
+    const form = new FormData();
+    for (const [name, value] of Object.entries({ face_id: '1001', lat: '36.154', lon: '-95.993', token, comments: 'two files' })) form.append(name, value);
+    for (const _ of [1, 2]) form.append('file', new Blob([new Uint8Array(TINY_JPEG)], { type: 'image/jpeg' }), 'IMG_0004.jpg');
+    form.append('padding', 'p'.repeat(1000));
+    const encoded = new Response(form);
+    const body = Buffer.from(await encoded.arrayBuffer());
+    const head = `POST ${DATA_PATHS.upload_jpeg} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${encoded.headers.get('content-type')}\r\nContent-Length: ${body.length}\r\n\r\n`;
+    // The second file part breaks the one-file limit well before the end of the first half.
+    const half = body.length - 500;
+    const { hostname, port } = new URL(service.origin);
+    const socket = connect(Number(port), hostname);
+    const received: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => received.push(chunk));
+    socket.write(head + body.subarray(0, half).toString('latin1'), 'latin1');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(received).toEqual([]);
+    const answered = new Promise<string>((resolve) => socket.on('data', () => {
+      const text = Buffer.concat(received).toString('utf8');
+      if (text.endsWith('}')) resolve(text);
+    }));
+    socket.write(body.subarray(half));
+    const text = await answered;
+    socket.destroy();
+    expect(text).toMatch(/^HTTP\/1\.1 200 /);
+    expect(JSON.parse(text.split('\r\n\r\n')[1] ?? '')).toEqual({ status: 'fail' });
+  });
+
+  it('closes the connection on a photo post far larger than a photo, storing nothing, and takes the next post', async () => {
+    const before = stored_state(dir);
+    const huge = Buffer.concat([TINY_JPEG.subarray(0, -2), Buffer.alloc(40 << 20), TINY_JPEG.subarray(-2)]);
+    const body = new FormData();
+    for (const [name, value] of Object.entries({ face_id: '1001', lat: '36.154', lon: '-95.993', token, comments: 'far too big' })) body.append(name, value);
+    body.append('file', new Blob([new Uint8Array(huge)], { type: 'image/jpeg' }), 'IMG_0003.jpg');
+    // The service stops reading, so the client may be cut off while it sends; if it reads an answer, that is "fail".
+    const answer = await fetch(`${service.origin}${DATA_PATHS.upload_jpeg}`, { method: 'POST', body }).then(
+      async (reply) => ({ status: reply.status, body: await reply.json() as unknown }),
+      () => null,
+    );
+    if (answer) expect(answer).toEqual({ status: 200, body: { status: 'fail' } });
+    expect(stored_state(dir)).toEqual(before);
+    expect(await send_post(service.origin, token, make_post('photo', 'after the cut', false))).toBe('success');
+  });
 });
