@@ -1,6 +1,6 @@
 /**
  * The reference service under load on loopback: requests per second and latency for the weather
- * bundle, the report feed, and a radar tile (timed once as it is drawn, then under load from the
+ * bundle (and the time of a bundle made while the client waits), the report feed, and a radar tile (timed once as it is drawn, then under load from the
  * tile cache), beside a static file of the build served by the same process as the ceiling (and
  * the same file's bytes from memory, to show what reading the file costs). The machine's speed
  * cancels out in the ratios to the static file's rate.
@@ -17,6 +17,8 @@ const ROUND_S = 2;
 const ZOOM = 7;
 /** Far from the map loop's view of Tulsa, so the tile timed first is one no one has asked for yet. */
 const SEATTLE = { lat: 47.606, lng: -122.332 };
+/** Places whose bundles are timed as they are made; the load itself asks for Tulsa. */
+const FRESH_BUNDLE_PLACES = [['Seattle', 'WA'], ['Miami', 'FL'], ['Denver', 'CO'], ['Boston', 'MA'], ['Phoenix', 'AZ'], ['Chicago', 'IL'], ['Omaha', 'NE']] as const;
 
 export const TARGETS = {
   static_file: '/img/logo.png',
@@ -47,6 +49,8 @@ export interface ServiceFigures {
   tile_render_ms: number;
   /** The same for a few more fresh tiles, the median. */
   tile_render_ms_median: number;
+  /** The median of one request each for places no one has asked for this minute: the bundle read from the model while the client waits. */
+  fresh_bundle_ms_median: number;
   location_data_rps_ratio: number;
   reports_rps_ratio: number | null;
   cached_tile_rps_ratio: number;
@@ -111,6 +115,13 @@ export async function measure_service(base_url: string): Promise<ServiceFigures>
   const fresh: number[] = [first.ms];
   for (const [dx, dy] of [[1, 0], [0, 1], [-1, 0], [0, -1], [1, 1], [-1, -1]] as const) fresh.push((await timed_get(base_url + tile_path(dx, dy))).ms);
 
+  const fresh_bundles: number[] = [];
+  for (const [city, state] of FRESH_BUNDLE_PLACES) {
+    const bundle = await timed_get(`${base_url}/ajax/location_data.php?city=${encodeURIComponent(city)}&state=${state}`);
+    if (bundle.status !== 200) throw new Error(`the bundle of ${city}, ${state} answered ${bundle.status}`);
+    fresh_bundles.push(bundle.ms);
+  }
+
   const reports_status = (await timed_get(base_url + TARGETS.reports)).status;
   const with_reports = reports_status !== 404;
   const paths: string[] = [TARGETS.static_file, TARGETS.static_from_memory, TARGETS.location_data, tile_path(0, 0)];
@@ -130,6 +141,7 @@ export async function measure_service(base_url: string): Promise<ServiceFigures>
     cached_tile,
     tile_render_ms: round(first.ms, 1),
     tile_render_ms_median: round(median(fresh), 1),
+    fresh_bundle_ms_median: round(median(fresh_bundles), 1),
     location_data_rps_ratio: ratio(location_data),
     reports_rps_ratio: 'rps' in reports ? ratio(reports) : null,
     cached_tile_rps_ratio: ratio(cached_tile),

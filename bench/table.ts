@@ -31,6 +31,7 @@ const HEADLINE: Array<[string, string]> = [
   ['service.static_file_rps_ratio_to_memory', ''],
   ['service.tile_render_ms', ''],
   ['service.tile_render_ms_median', ''],
+  ['service.fresh_bundle_ms_median', ''],
 ];
 
 function at(results: Record<string, unknown>, path: string): unknown {

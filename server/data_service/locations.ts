@@ -12,7 +12,7 @@ import { DATA_PATHS, type LocationList, type StatusEnvelope, type WxData } from 
 import { send_answer } from '../answer';
 import { open_gazetteer } from '../gazetteer/gazetteer';
 import type { RoutePlugin } from '../routes';
-import { build_bundle } from '../weather/bundle';
+import { make_bundle_source } from '../weather/bundle';
 import { coordinate, shortened, single } from './query_params';
 
 /** A town farther than this from the position is not "near" it. */
@@ -49,6 +49,7 @@ function send_bundle_refusal(reply: FastifyReply, error: string): FastifyReply {
 export function make_location_routes(options: LocationRoutesOptions = {}): RoutePlugin {
   return async (service, context) => {
     const now = options.now ?? context.now ?? Date.now;
+    const bundle_for = make_bundle_source();
     // Opened once per service: the first start of a data folder fills the tables.
     const gazetteer = open_gazetteer(context.data_dir);
     service.log.info({ gazetteer: gazetteer.load }, 'gazetteer ready');
@@ -74,7 +75,7 @@ export function make_location_routes(options: LocationRoutesOptions = {}): Route
       if (city === '' || state === '') return send_bundle_refusal(reply, ERRORS.no_place_chosen);
       const place = city.length <= LONGEST_NAME && state.length <= LONGEST_NAME ? gazetteer.find(city, state) : undefined;
       if (!place) return send_bundle_refusal(reply, ERRORS.no_weather_for(shortened(city, LONGEST_NAME), shortened(state, LONGEST_NAME)));
-      return send_answer(reply, build_bundle(place, now()));
+      return send_answer(reply, bundle_for(place, now()));
     });
   };
 }

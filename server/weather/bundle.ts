@@ -4,6 +4,7 @@
  */
 
 import type { WxCurrents, WxData } from '../../protocol/data_service';
+import { RecentCache } from '../recent_cache';
 import { advisories_at } from './advisories';
 import { moon_phase_text, sun_texts } from './astronomy';
 import { normals } from './climatology';
@@ -57,5 +58,21 @@ export function build_bundle(place: BundlePlace, now: number): WxData {
     currents: currents_at(place, now),
     advisories: advisories_at(place.lat, place.lng, place.tz, `${place.city}, ${place.state}`, now),
     forecast: forecast_at(place.lat, place.lng, place.tz, now),
+  };
+}
+
+const MINUTE_MS = 60_000;
+
+/**
+ * Bundles by place and minute. A bundle shows its times to the minute, so it is read from the
+ * model at the start of the minute, and every request within that minute shares it instead of
+ * reading the model a few hundred times again.
+ */
+export function make_bundle_source(max_entries = 512): (place: BundlePlace, now: number) => WxData {
+  const bundles = new RecentCache<string, WxData>(max_entries);
+  return (place, now) => {
+    const minute = Math.floor(now / MINUTE_MS) * MINUTE_MS;
+    const key = JSON.stringify([place.city, place.state, place.lat, place.lng, place.tz, minute]);
+    return bundles.get(key, () => build_bundle(place, minute));
   };
 }

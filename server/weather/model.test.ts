@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { haversine_miles } from '../gazetteer/geo';
 import { advisories_at } from './advisories';
-import { build_bundle } from './bundle';
+import { build_bundle, make_bundle_source } from './bundle';
 import { normals } from './climatology';
 import { PICTURE, type Condition } from './conditions';
 import { local_instant } from './local_time';
@@ -36,6 +36,18 @@ describe('determinism', () => {
     // Other places and times fill and evict the model's caches in between.
     for (let d = 1; d <= 30; d++) build_bundle({ ...TULSA, lat: TULSA.lat + d / 10 }, now + d * 7 * HOUR);
     expect(build_bundle(TULSA, now)).toEqual(first);
+  });
+
+  it('answers every request within a minute with the bundle of its first instant, and each place its own', () => {
+    const bundle_for = make_bundle_source(4);
+    const minute = Date.UTC(2025, 3, 14, 19, 7);
+    const expected = build_bundle(TULSA, minute);
+    expect(bundle_for(TULSA, minute + 59_999)).toEqual(expected);
+    expect(bundle_for(TULSA, minute)).toBe(bundle_for(TULSA, minute + 30_000));
+    expect(bundle_for(TULSA, minute + 60_000)).toEqual(build_bundle(TULSA, minute + 60_000));
+    const tulsa_too = { ...TULSA, city: 'Tulsa Too' };
+    expect(bundle_for(tulsa_too, minute).location.city).toBe('Tulsa Too');
+    expect(bundle_for({ ...TULSA, lat: 35 }, minute).location.lat).toBe(35);
   });
 });
 

@@ -12,6 +12,7 @@
 
 import { desert, pacific_coast, tropical_island } from './regions';
 import { winterness } from './climatology';
+import { RecentCache } from '../recent_cache';
 import { clamp, hash01, hash_between, smoothstep, value_noise } from './noise';
 
 export type CellKind = 'convective' | 'stratiform';
@@ -159,26 +160,23 @@ function candidate_count(hour: number, kind: CellKind, area: BirthArea): number 
 
 type Births = Record<CellKind, StormCell[]>;
 
-const births_cache = new Map<number, Births>();
-const BIRTHS_CACHE_SIZE = 512;
+const births_cache = new RecentCache<number, Births>(512);
 
 function births_in(hour: number): Births {
-  const cached = births_cache.get(hour);
-  if (cached) return cached;
-  const births: Births = { convective: [], stratiform: [] };
-  for (const area of BIRTH_AREAS) {
-    let index = 0;
-    for (const kind of ['convective', 'stratiform'] as const) {
-      const count = candidate_count(hour, kind, area);
-      for (let i = 0; i < count; i++, index++) {
-        const cell = draw_cell(hour, index, kind, area);
-        if (cell) births[kind].push(cell);
+  return births_cache.get(hour, () => {
+    const births: Births = { convective: [], stratiform: [] };
+    for (const area of BIRTH_AREAS) {
+      let index = 0;
+      for (const kind of ['convective', 'stratiform'] as const) {
+        const count = candidate_count(hour, kind, area);
+        for (let i = 0; i < count; i++, index++) {
+          const cell = draw_cell(hour, index, kind, area);
+          if (cell) births[kind].push(cell);
+        }
       }
     }
-  }
-  if (births_cache.size >= BIRTHS_CACHE_SIZE) births_cache.delete(births_cache.keys().next().value!);
-  births_cache.set(hour, births);
-  return births;
+    return births;
+  });
 }
 
 /** Where a cell's centre is at `ms` (it moves on a straight track at constant speed). */
@@ -195,9 +193,8 @@ function life_cycle(cell: StormCell, ms: number): number {
   return age <= 0 || age >= 1 ? 0 : Math.sin(Math.PI * age) ** 0.6;
 }
 
-const live_cache = new Map<number, LiveCell[]>();
 /** A weather bundle alone reads a few hundred instants (advisories by the quarter hour, every forecast hour). */
-const LIVE_CACHE_SIZE = 1024;
+const live_cache = new RecentCache<number, LiveCell[]>(1024);
 
 function add_live(cells: readonly StormCell[], ms: number, live: LiveCell[]): void {
   for (const cell of cells) {
@@ -212,23 +209,16 @@ function add_live(cells: readonly StormCell[], ms: number, live: LiveCell[]): vo
  * because a map tile asks the same instant for every pixel.
  */
 export function live_cells(ms: number): LiveCell[] {
-  const cached = live_cache.get(ms);
-  if (cached) {
-    // Least recently used leaves first: a hit moves the instant to the back.
-    live_cache.delete(ms);
-    live_cache.set(ms, cached);
-    return cached;
-  }
-  const hour = Math.floor(ms / HOUR_MS);
-  const live: LiveCell[] = [];
-  for (let h = hour - MAX_LIFE_HOURS; h <= hour; h++) {
-    const births = births_in(h);
-    if (h >= hour - MAX_CONVECTIVE_LIFE_HOURS) add_live(births.convective, ms, live);
-    add_live(births.stratiform, ms, live);
-  }
-  if (live_cache.size >= LIVE_CACHE_SIZE) live_cache.delete(live_cache.keys().next().value!);
-  live_cache.set(ms, live);
-  return live;
+  return live_cache.get(ms, () => {
+    const hour = Math.floor(ms / HOUR_MS);
+    const live: LiveCell[] = [];
+    for (let h = hour - MAX_LIFE_HOURS; h <= hour; h++) {
+      const births = births_in(h);
+      if (h >= hour - MAX_CONVECTIVE_LIFE_HOURS) add_live(births.convective, ms, live);
+      add_live(births.stratiform, ms, live);
+    }
+    return live;
+  });
 }
 
 /** What the live cells add up to at one point. */
