@@ -30,17 +30,3 @@ export function parse_raw_stamp(stamp: string): number | null {
   const time = Date.UTC(year, month - 1, day, hour, minute);
   return raw_stamp(time) === stamp ? time : null;
 }
-
-/** A frame's time as the map label shows it, such as "Dec 22, 2:30 PM CST". */
-export function display_stamp(time: number, time_zone: string): string {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: time_zone,
-    month: 'short',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: '2-digit',
-    timeZoneName: 'short',
-  }).formatToParts(new Date(time));
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('month')} ${part('day')}, ${part('hour')}:${part('minute')} ${part('dayPeriod')} ${part('timeZoneName')}`;
-}

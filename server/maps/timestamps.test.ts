@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { build_service } from '../service';
-import { display_stamp, parse_raw_stamp, raw_stamp } from './frame_times';
+import { stamp_text } from '../weather/local_time';
+import { parse_raw_stamp, raw_stamp } from './frame_times';
 
 const NOW = Date.UTC(2026, 11, 22, 20, 37, 12);
 
@@ -24,7 +25,7 @@ describe('map frame stamps', () => {
   });
 
   it('shows times in the zone given to the service', () => {
-    expect(display_stamp(Date.UTC(2026, 6, 4, 16, 5), 'America/New_York')).toBe('Jul 4, 12:05 PM EDT');
+    expect(stamp_text(Date.UTC(2026, 6, 4, 16, 5), 'America/New_York')).toBe('Jul 4, 12:05 PM EDT');
   });
 
   it.each([

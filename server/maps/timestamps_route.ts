@@ -3,12 +3,13 @@
 import { DATA_PATHS, type TimestampsAnswer } from '../../protocol/data_service';
 import { send_answer } from '../answer';
 import type { RoutePlugin } from '../routes';
-import { display_stamp, frame_times, type Product, raw_stamp } from './frame_times';
+import { stamp_text } from '../weather/local_time';
+import { frame_times, type Product, raw_stamp } from './frame_times';
 
 export const map_timestamps: RoutePlugin = async (service, { map_time_zone, now }) => {
   const answer = (product: Product): TimestampsAnswer => {
     const times = frame_times(product, now());
-    return [times.map(raw_stamp), times.map((time) => display_stamp(time, map_time_zone))];
+    return [times.map(raw_stamp), times.map((time) => stamp_text(time, map_time_zone))];
   };
   service.get(DATA_PATHS.radar_timestamps, async (_request, reply) => send_answer(reply, answer('radar')));
   service.get(DATA_PATHS.satellite_timestamps, async (_request, reply) => send_answer(reply, answer('satellite')));
