@@ -1,11 +1,11 @@
 /**
- * Where a post is reported: at the phone's position, named after the nearest place; or, when the
- * phone had no position (the app then sends 0 for it), at the city and state the app shows.
+ * Where a post is reported: at the phone's position, named after the nearest town as official
+ * reports are, or by its coordinates when no town is near; or, when the phone had no position
+ * (the app then sends 0 for it), at the city and state the app shows.
  */
 
+import { report_place } from '../feed/report_place';
 import type { Gazetteer } from '../gazetteer/gazetteer';
-import { bearing_degrees } from '../gazetteer/geo';
-import { compass_point } from '../weather/conditions';
 
 export interface PostPlace {
   lat: number;
@@ -13,9 +13,6 @@ export interface PostPlace {
   location: string;
   relative_location: string;
 }
-
-/** A position farther than this from every place is named by its coordinates. */
-const NAMING_RADIUS_MILES = 30;
 
 /** The place of the post; null when it has no position and the city is unknown. */
 export function place_of_post(
@@ -28,12 +25,8 @@ export function place_of_post(
     const name = `${place.city}, ${place.state}`;
     return { lat: place.lat, lng: place.lng, location: name, relative_location: `near ${name}` };
   }
-  const [nearest] = gazetteer.nearest(at.lat, at.lon, NAMING_RADIUS_MILES, 1);
-  if (!nearest) {
-    return { lat: at.lat, lng: at.lon, location: `${at.lat.toFixed(3)}, ${at.lon.toFixed(3)}`, relative_location: '' };
-  }
-  const { place, miles } = nearest;
-  const name = `${place.city}, ${place.state}`;
-  const relative = miles < 1 ? `in ${name}` : `${Math.round(miles)} mi ${compass_point(bearing_degrees(place.lat, place.lng, at.lat, at.lon))} of ${name}`;
-  return { lat: at.lat, lng: at.lon, location: name, relative_location: relative };
+  // Named like the official reports beside it in the feed ("5 mi NW of Tulsa").
+  const named = report_place(gazetteer, at.lat, at.lon);
+  if (!named) return { lat: at.lat, lng: at.lon, location: `${at.lat.toFixed(3)}, ${at.lon.toFixed(3)}`, relative_location: '' };
+  return { lat: at.lat, lng: at.lon, ...named };
 }
