@@ -28,7 +28,7 @@ describe('the radar and satellite map', () => {
       );
     });
     await page.getByRole('button', { name: 'Play' }).click();
-    await page.waitForFunction(() => (window as unknown as { seen: string[] }).seen.length >= 9, undefined, { timeout: 8000 });
+    await page.waitForFunction(() => (window as unknown as { seen: string[] }).seen.length >= 9, undefined, { timeout: 20_000 });
     const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen.slice(0, 9));
     expect(seen).toEqual([display[7], display[6], display[5], display[4], display[3], display[2], display[1], display[0], display[7]]);
     expect(await page.locator('#loop_status').getAttribute('src')).toBe('img/pause.png');

@@ -16,8 +16,6 @@ const POSTS = 500;
 const PHOTO_EVERY = 10;
 const FEED_READS = 1900;
 const BUNDLE_READS = 100;
-/** Uploads of several megabytes over loopback take well under a second, but the machine is shared. */
-const UPLOAD_TIMEOUT_MS = 20_000;
 
 const FEEDS = [
   { type: 'all', location: 'national', source: 'all', tz: '-5', lat: '', lng: '' },
@@ -34,7 +32,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'nimbara-robust-load-'));
   token = await writer_token(dir);
   service = await start_child_service(dir);
-}, 40_000);
+});
 afterAll(async () => {
   await stop_children();
   rmSync(dir, { recursive: true, force: true });
@@ -155,7 +153,7 @@ describe('requests the HTTP layer refuses, over loopback', () => {
     }
     expect(stored_state(dir)).toEqual(before);
     expect(await send_post(service.origin, token, make_post('photo', 'after the refusals', false))).toBe('success');
-  }, UPLOAD_TIMEOUT_MS);
+  });
 
   it('answers a photo post it stops reading part way once the client has sent all of it', async () => {
     const form = new FormData();
@@ -183,7 +181,7 @@ describe('requests the HTTP layer refuses, over loopback', () => {
     socket.destroy();
     expect(text).toMatch(/^HTTP\/1\.1 200 /);
     expect(JSON.parse(text.split('\r\n\r\n')[1] ?? '')).toEqual({ status: 'fail' });
-  }, UPLOAD_TIMEOUT_MS);
+  });
 
   it('closes the connection on a photo post far larger than a photo, storing nothing, and takes the next post', async () => {
     const before = stored_state(dir);
@@ -199,5 +197,5 @@ describe('requests the HTTP layer refuses, over loopback', () => {
     if (answer) expect(answer).toEqual({ status: 200, body: { status: 'fail' } });
     expect(stored_state(dir)).toEqual(before);
     expect(await send_post(service.origin, token, make_post('photo', 'after the cut', false))).toBe('success');
-  }, UPLOAD_TIMEOUT_MS);
+  });
 });
