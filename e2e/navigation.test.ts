@@ -19,7 +19,7 @@ describe('moving between screens', () => {
     await menu.waitFor({ state: 'visible' });
     await menu.getByRole('button', { name: 'About', exact: true }).click();
     await wait_for_screen(page, 'about');
-    expect(await menu.isVisible()).toBe(false);
+    await menu.waitFor({ state: 'hidden' });
 
     await page.locator('#footer').getByRole('button', { name: 'More' }).click();
     await menu.getByRole('button', { name: 'Change Location' }).click();

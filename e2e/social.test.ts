@@ -69,7 +69,7 @@ describe('posting a weather report', () => {
     await items.first().click();
     const photo = page.locator('#post_details img.report-photo');
     await photo.waitFor();
-    await page.waitForFunction(() => (document.querySelector('#post_details img.report-photo') as HTMLImageElement | null)?.naturalWidth ?? 0 > 0);
+    await page.waitForFunction(() => ((document.querySelector('#post_details img.report-photo') as HTMLImageElement | null)?.naturalWidth ?? 0) > 0);
     expect(await photo.getAttribute('src')).toMatch(/\/users\/photos\/[0-9a-f]{32}\.jpg$/);
     expect(errors).toEqual([]);
   });

@@ -13,7 +13,8 @@ describe('start-up in the browser', () => {
     expect(await page.locator('#currents_variables > *').count()).toBe(6);
     expect(await page.locator('#splash_status').textContent()).toBe('Data download complete!');
     expect(await page.locator('#forecast_data .day-card').count()).toBeGreaterThanOrEqual(6);
-    expect(await page.locator('#currents_icon').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    // The picture may still be on its way when the screen shows: it has to arrive and decode.
+    await page.waitForFunction(() => (document.getElementById('currents_icon') as HTMLImageElement).naturalWidth > 0);
     expect(errors).toEqual([]);
   });
 
@@ -43,7 +44,7 @@ describe('the installable app', () => {
     await page.context().setOffline(true);
     await page.reload();
     await page.waitForFunction(() => document.getElementById('splash_status')?.textContent === 'No internet connection found.');
-    expect(await page.locator('#home img.logo').evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).toBe(true);
+    await page.waitForFunction(() => (document.querySelector('#home img.logo') as HTMLImageElement).naturalWidth > 0);
     expect(errors).toEqual([]);
   });
 });
