@@ -3,6 +3,7 @@ import type { GeoPosition, PositionError } from '../platform/position';
 import { location_heading } from '../shell/citystate';
 import type { AppContext } from '../shell/context';
 import { data_service_get, field, list, location_pair, read_envelope } from '../shell/data_service';
+import { POSITION_REQUEST } from '../shell/startup';
 import { download_place } from '../weather/download';
 
 type Place = { city: string; state: string };
@@ -15,7 +16,7 @@ export function get_text_loc_wx(ctx: AppContext): void {
 /** The nearby search: the phone's position first, then the places near it. */
 export function get_lat_lng_locs(ctx: AppContext): void {
   ctx.platform.position.current_position(
-    { timeout_ms: 5000, high_accuracy: true },
+    POSITION_REQUEST,
     (position) => get_lat_lng_locs_success(ctx, position),
     (error) => get_lat_lng_locs_fail(ctx, error),
   );

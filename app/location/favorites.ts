@@ -11,9 +11,11 @@ export function save_favorite(ctx: AppContext): void {
   const city = ctx.app_state.current_city ?? '';
   const state = ctx.app_state.current_state ?? '';
   const heading = location_heading(city, state);
-  if (favorite_exists(ctx, city, state)) {
+  const place = to_citystate(city, state);
+  const favorites = stored_favorites(ctx);
+  if (favorites.includes(place)) {
     ctx.ui.notify(`${heading} is already one of your favorites.`, 'a', 2000);
-  } else if (add_favorite(ctx, city, state)) {
+  } else if (write_after(ctx, favorites, place)) {
     ctx.ui.notify(`${heading} saved as a favorite.`, 'a', 2000);
   } else {
     ctx.ui.notify(`You can keep at most ${SLOTS} favorites.`, 'a', 2000);
@@ -22,24 +24,12 @@ export function save_favorite(ctx: AppContext): void {
 
 /** Whether a favorite equals the place exactly; the scan stops at the first empty slot. */
 export function favorite_exists(ctx: AppContext, city: string, state: string): boolean {
-  const wanted = to_citystate(city, state);
-  for (let n = 1; n <= SLOTS; n++) {
-    const stored = ctx.platform.storage.read(slot_key(n));
-    if (stored === null) return false;
-    if (stored === wanted) return true;
-  }
-  return false;
+  return stored_favorites(ctx).includes(to_citystate(city, state));
 }
 
 /** Writes the place into the first empty slot; false when all slots are taken. */
 export function add_favorite(ctx: AppContext, city: string, state: string): boolean {
-  for (let n = 1; n <= SLOTS; n++) {
-    if (ctx.platform.storage.read(slot_key(n)) === null) {
-      ctx.platform.storage.write(slot_key(n), to_citystate(city, state));
-      return true;
-    }
-  }
-  return false;
+  return write_after(ctx, stored_favorites(ctx), to_citystate(city, state));
 }
 
 /** Fills the favorites list from the slots and, with `nav`, opens the favorites dialog. */
@@ -47,19 +37,16 @@ export function view_favorites(ctx: AppContext, nav: boolean): void {
   const rows = ctx.ui.list('favorites_listview');
   rows.clear();
   ctx.ui.hide('favorites_empty');
-  let count = 0;
-  for (let n = 1; n <= SLOTS; n++) {
-    const citystate = ctx.platform.storage.read(slot_key(n));
-    if (citystate === null) break;
+  const favorites = stored_favorites(ctx);
+  for (const citystate of favorites) {
     const { city, state } = split_citystate(citystate);
     rows.add_row({
       content: [location_heading(city, state)],
       on_tap: () => download_new_data(ctx, citystate, true),
       split: { label: 'Remove', icon: 'img/remove.png', on_tap: () => remove_favorite(ctx, citystate) },
     });
-    count += 1;
   }
-  if (count === 0) ctx.ui.show('favorites_empty');
+  if (favorites.length === 0) ctx.ui.show('favorites_empty');
   if (nav) ctx.ui.change_to('view_favorites', 'slidedown');
   rows.refresh();
 }
@@ -80,4 +67,22 @@ export function remove_favorite(ctx: AppContext, removed: string): void {
   }
   kept.forEach((citystate, index) => storage.write(slot_key(index + 1), citystate));
   view_favorites(ctx, false);
+}
+
+/** The favorites from fav1 up to the first empty slot: a slot after a gap is not one of them. */
+function stored_favorites(ctx: AppContext): string[] {
+  const favorites: string[] = [];
+  for (let n = 1; n <= SLOTS; n++) {
+    const stored = ctx.platform.storage.read(slot_key(n));
+    if (stored === null) break;
+    favorites.push(stored);
+  }
+  return favorites;
+}
+
+/** Writes `place` into the slot after `favorites`, the first empty one; false when every slot is taken. */
+function write_after(ctx: AppContext, favorites: string[], place: string): boolean {
+  if (favorites.length >= SLOTS) return false;
+  ctx.platform.storage.write(slot_key(favorites.length + 1), place);
+  return true;
 }

@@ -33,9 +33,8 @@ export function stop_loop(ctx: AppContext): void {
 /** Stops a running loop from outside: the screen was left, the app paused. */
 export function kill_loop(ctx: AppContext): void {
   if (!ctx.app_state.looping) return;
-  ctx.app_state.looping = false;
+  stop_loop(ctx);
   ctx.ui.set_image('loop_status', PLAY_ICON);
-  show_stamp(ctx, 0);
 }
 
 /** One tick: a step while the loop runs; once it has stopped, the still product returns and the chain ends. */

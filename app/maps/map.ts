@@ -88,18 +88,18 @@ function select_product(ctx: AppContext, product: 'radar' | 'satellite'): void {
   app_state.last_maps_refresh = platform.timers.now();
   app_state.overlay_layer = product;
   app_state.overlay_sub = product === 'radar' ? 'rad_' : 'sat_';
-  const layers_before = map.overlays.length();
   const request = ++app_state.product_requests;
   const path = product === 'radar' ? DATA_PATHS.radar_timestamps : DATA_PATHS.satellite_timestamps;
   data_service_get(ctx, path, [], (answer) => {
-    // Only the answer to the latest request is used, so the stamps always match the product named.
+    // Only the answer to the latest request is used, so the stamps always match the product named. Once
+    // the stack holds a layer it never empties again, so its length now tells whether a product is on view.
     if (request !== app_state.product_requests) return;
     const stamps = read_timestamps(answer);
     if (!stamps || !app_state.prodMap) return;
     app_state.raw_timestamps = stamps.raw;
     app_state.dec_timestamps = stamps.display;
     ui.set_text('map_time', stamps.display[0] as string);
-    if (layers_before > 0) map.overlays.remove_at(0);
+    if (map.overlays.length() > 0) map.overlays.remove_at(0);
     map.overlays.insert_at(0, app_state.prodMap);
   });
 }

@@ -1,6 +1,7 @@
 import { DATA_PATHS, type ReportRow } from '../../protocol/data_service';
 import type { AppContext } from '../shell/context';
 import { data_service_get, field, list, read_envelope, text, uri_component } from '../shell/data_service';
+import { profile_picture_url } from '../social/profile';
 import { h } from '../ui/dom';
 
 /** Asks for the reports around the current location under the three filters, and shows the answer. */
@@ -84,7 +85,7 @@ export function show_post_details(ctx: AppContext, position: number): void {
 function thumbnail_url(ctx: AppContext, [source, face_id]: ReportRow): string {
   return source === 'nws'
     ? `${ctx.settings.site_base}/images/mets/posts/${uri_component(face_id)}.jpg`
-    : `${ctx.settings.social_graph_base}/${uri_component(face_id)}/picture`;
+    : profile_picture_url(ctx, face_id);
 }
 
 /** A report row from the answer, every value as text and the photo as a name or null. */

@@ -1,14 +1,15 @@
 import { DATA_PATHS } from '../../protocol/data_service';
 import { kill_loop } from '../maps/loop';
 import { check_map } from '../maps/map';
-import type { GeoPosition } from '../platform/position';
+import type { GeoPosition, PositionRequest } from '../platform/position';
 import { check_weather_staleness, request_weather, SERVICE_UNREACHABLE, WEATHER_TIMEOUT_MS } from '../weather/download';
 import { inject_data } from '../weather/present';
 import type { AppContext } from './context';
 import { data_service_get, field, list, location_pair, read_envelope } from './data_service';
 import { setup_pageshows } from './pageshows';
 
-const POSITION_TIMEOUT_MS = 5000;
+/** One request for every position the app asks for, so start-up, the nearby search and a post give up alike. */
+export const POSITION_REQUEST: Readonly<PositionRequest> = { timeout_ms: 5000, high_accuracy: true };
 
 /** Once the platform is ready: the social kit is initialised, start-up runs, then pause and resume are followed. */
 export function start_app(ctx: AppContext): void {
@@ -26,7 +27,7 @@ export function app_load(ctx: AppContext): void {
   }
   ctx.ui.set_text('splash_status', 'Checking Your Location');
   ctx.platform.position.current_position(
-    { timeout_ms: POSITION_TIMEOUT_MS, high_accuracy: true },
+    POSITION_REQUEST,
     (position) => setup_gps_success(ctx, position),
     () => setup_gps_fail(ctx),
   );
@@ -60,8 +61,7 @@ export function setup_gps_success(ctx: AppContext, position: GeoPosition): void 
 
 export function setup_gps_fail(ctx: AppContext): void {
   ctx.ui.show('nogps_location');
-  ctx.ui.set_text('splash_status', 'Could not determine location...  ');
-  ctx.ui.change_to('location_choose', 'slidedown');
+  no_nearest_location(ctx, 'Could not determine location...  ');
 }
 
 /** The app went to the background: a running map loop stops, so nothing is drawn or fetched out of sight. */

@@ -3,6 +3,7 @@ import type { QueryParams } from '../platform/http';
 import type { GeoPosition } from '../platform/position';
 import type { AppContext } from '../shell/context';
 import { data_service_get, field, list } from '../shell/data_service';
+import { POSITION_REQUEST } from '../shell/startup';
 
 type Check = 'post_text' | 'post_image';
 type Coordinates = { lat: number; lon: number };
@@ -16,10 +17,7 @@ const NOTHING_WRITTEN = 'Oops, you didnt write anything...';
 /** "Post it!": a text post, or a photo post when a photo is attached. */
 export function send_post(ctx: AppContext): void {
   if (ctx.app_state.save_pic === null) {
-    if (ctx.ui.read_value('textarea').trim() === '') {
-      ctx.ui.notify(NOTHING_WRITTEN, 'a', 1800);
-      return;
-    }
+    if (nothing_written(ctx)) return;
     ctx.ui.show_progress('Sending your weather post...');
     post_text(ctx, true);
   } else {
@@ -55,7 +53,7 @@ function check_permission(ctx: AppContext, check: Check, add_write: boolean): vo
       const [with_position, without_position] =
         check === 'post_text' ? [ajax_text_latlng, ajax_text_home] : [ajax_image_latlng, ajax_image_home];
       ctx.platform.position.current_position(
-        { timeout_ms: 5000, high_accuracy: true },
+        POSITION_REQUEST,
         (position) => with_position(ctx, position),
         () => without_position(ctx),
       );
@@ -87,6 +85,13 @@ export function ajax_image_latlng(ctx: AppContext, position: GeoPosition): void 
 
 export function ajax_image_home(ctx: AppContext): void {
   send_image_post(ctx, NO_POSITION);
+}
+
+/** Whether the comment is blank; if so the user is told, as a post of nothing is never sent. */
+function nothing_written(ctx: AppContext): boolean {
+  if (ctx.ui.read_value('textarea').trim() !== '') return false;
+  ctx.ui.notify(NOTHING_WRITTEN, 'a', 1800);
+  return true;
 }
 
 /** The fields every post carries, read from the composer when the request is built. */
@@ -137,8 +142,7 @@ function send_image_post(ctx: AppContext, at: Coordinates): void {
   const file = ctx.app_state.save_pic;
   // The photo was removed while the post waited: the comment goes out alone, or the user is told there is nothing.
   if (file === null) {
-    if (ctx.ui.read_value('textarea').trim() === '') ctx.ui.notify(NOTHING_WRITTEN, 'a', 1800);
-    else send_text_post(ctx, at);
+    if (!nothing_written(ctx)) send_text_post(ctx, at);
     return;
   }
   const fields = post_fields(ctx, at);

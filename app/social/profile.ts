@@ -1,5 +1,5 @@
 import type { AppContext } from '../shell/context';
-import { field, text } from '../shell/data_service';
+import { field, text, uri_component } from '../shell/data_service';
 
 export interface Profile {
   id: string;
@@ -28,4 +28,18 @@ export function store_profile(ctx: AppContext, profile: Profile): void {
   storage.write('facebook_id', profile.id);
   storage.write('facebook_first_name', profile.first_name);
   storage.write('facebook_last_name', profile.last_name);
+}
+
+/** Asks for "/me" and keeps the profile it holds, then goes on with it, or with null when there was none. */
+export function fetch_profile(ctx: AppContext, then: (profile: Profile | null) => void): void {
+  ctx.platform.social.graph('/me', (answer) => {
+    const profile = read_profile(answer);
+    if (profile) store_profile(ctx, profile);
+    then(profile);
+  });
+}
+
+/** The public picture of a user of the social network, known by their id alone. */
+export function profile_picture_url(ctx: AppContext, id: string): string {
+  return `${ctx.settings.social_graph_base}/${uri_component(id)}/picture`;
 }

@@ -1,8 +1,8 @@
 import { DATA_PATHS } from '../../protocol/data_service';
 import type { SocialAuthorization } from '../platform/social_kit';
 import type { AppContext } from '../shell/context';
-import { data_service_get, uri_component } from '../shell/data_service';
-import { read_profile, store_profile, type Profile } from './profile';
+import { data_service_get } from '../shell/data_service';
+import { fetch_profile, profile_picture_url, type Profile } from './profile';
 
 /**
  * Every share control: the login status is asked afresh; a user who has authorised the app goes to
@@ -17,11 +17,7 @@ export function pre_post(ctx: AppContext): void {
     remember_login(ctx, authorization);
     // The composer shows the stored profile, so it must be this user's before the composer opens.
     if (ctx.platform.storage.read('facebook_id') === authorization.user_id) return open_composer(ctx);
-    ctx.platform.social.graph('/me', (answer) => {
-      const profile = read_profile(answer);
-      if (profile) store_profile(ctx, profile);
-      open_composer(ctx);
-    });
+    fetch_profile(ctx, () => open_composer(ctx));
   });
 }
 
@@ -39,9 +35,7 @@ export function facebook_register_read(ctx: AppContext): void {
 
 /** Stores the profile, closes the prompt and registers the user; the composer opens when the service answers. */
 export function send_registration(ctx: AppContext): void {
-  ctx.platform.social.graph('/me', (answer) => {
-    const profile = read_profile(answer);
-    if (profile) store_profile(ctx, profile);
+  fetch_profile(ctx, (profile) => {
     ctx.ui.go_back();
     const sent: Profile = profile ?? { id: '', first_name: '', last_name: '', location: '', email: '' };
     data_service_get(
@@ -63,7 +57,7 @@ export function send_registration(ctx: AppContext): void {
 export function setup_share_page(ctx: AppContext): void {
   const { storage } = ctx.platform;
   const id = storage.read('facebook_id') ?? '';
-  ctx.ui.set_image('facebook_user', `${ctx.settings.social_graph_base}/${uri_component(id)}/picture?type=square`);
+  ctx.ui.set_image('facebook_user', `${profile_picture_url(ctx, id)}?type=square`);
   ctx.ui.set_text('facebook_user_name', `${storage.read('facebook_first_name') ?? ''} ${storage.read('facebook_last_name') ?? ''}`);
 }
 

@@ -29,7 +29,7 @@ export class ListView {
     this.list.append(h('li', { class: 'list-heading', role: 'presentation' }, text));
   }
 
-  add_row(row: ListRow): HTMLElement {
+  add_row(row: ListRow): void {
     const main = h('button', { type: 'button', class: 'row-main' }, ...row.content);
     if (row.on_tap) main.addEventListener('click', row.on_tap);
     const item = h('li', { class: row.split ? 'list-row has-split' : 'list-row' }, main);
@@ -40,7 +40,6 @@ export class ListView {
       item.append(button);
     }
     this.list.append(item);
-    return item;
   }
 
   refresh(): void {

@@ -77,7 +77,7 @@ export class Screens {
       // A request for the screen shown changes nothing: no transition, no hook.
       if (change.screen === from) return this.next_waiting();
       by_id(this.doc, change.screen);
-      const transition = change.transition ?? (this.kind(change.screen) === 'dialog' ? 'slidedown' : 'default');
+      const transition = change.transition ?? this.usual_transition(change.screen);
       // A dialog left forwards is dropped from the history, so going back skips it.
       if (this.kind(from) === 'dialog') this.history.pop();
       this.history.push(change.screen);
@@ -86,9 +86,14 @@ export class Screens {
       if (this.history.length < 2) return this.next_waiting();
       this.history.pop();
       // Going back plays in reverse the transition that brought the screen left.
-      this.play(from, this.current(), this.kind(from) === 'dialog' ? 'slidedown' : 'default', true);
+      this.play(from, this.current(), this.usual_transition(from), true);
     }
     this.back.history_changed(this.history.length);
+  }
+
+  /** The transition a screen opens with when none is named, and closes with going back. */
+  private usual_transition(screen: string): Transition {
+    return this.kind(screen) === 'dialog' ? 'slidedown' : 'default';
   }
 
   private play(from: string, to: string, transition: Transition, reverse: boolean): void {

@@ -12,7 +12,7 @@ export const TRANSITION_MS: Record<Transition, number> = {
   pop: 250,
 };
 
-const CLASSES = ['t-default', 't-slidedown', 't-fade', 't-flow', 't-pop', 't-in', 't-out', 't-reverse'];
+const CLASSES = [...Object.keys(TRANSITION_MS).map((transition) => `t-${transition}`), 't-in', 't-out', 't-reverse'];
 
 export function start_animation(element: HTMLElement, transition: Transition, direction: 'in' | 'out', reverse: boolean): void {
   end_animation(element);

@@ -18,7 +18,6 @@ export interface Ui {
   on_hide(screen: string, hook: () => void): void;
 
   open_panel(panel: string): void;
-  close_panel(): void;
   open_popup(popup: string, transition: Transition): void;
   close_popup(): void;
 
@@ -77,11 +76,10 @@ export function create_ui(doc: Document, ports: UiPorts, first_screen = 'home'):
     on_hide: (screen, hook) => screens.on_hide(screen, hook),
 
     open_panel: (panel) => panels.open(panel),
-    close_panel: () => panels.close(),
     open_popup: (popup, transition) => popups.open(popup, transition),
     close_popup: () => popups.close(),
 
-    show_progress: (text, theme = 'a') => overlay.show(text, theme),
+    show_progress: (text, theme) => overlay.show(text, theme),
     hide_progress: () => overlay.hide(),
     notify: (text, theme, delay_ms) => overlay.notify(text, theme, delay_ms),
 

@@ -26,15 +26,14 @@ export function download_place(ctx: AppContext, city: string, state: string, got
       inject_data(ctx, wxdata, gotocurrents);
       ctx.ui.hide_progress();
     },
-    on_refused: (error) => {
-      ctx.ui.hide_progress();
-      ctx.ui.notify(error, 'a', 3000);
-    },
-    on_unreachable: () => {
-      ctx.ui.hide_progress();
-      ctx.ui.notify(SERVICE_UNREACHABLE, 'a', 3000);
-    },
+    on_refused: (error) => fail(error),
+    on_unreachable: () => fail(SERVICE_UNREACHABLE),
   });
+
+  function fail(text: string): void {
+    ctx.ui.hide_progress();
+    ctx.ui.notify(text, 'a', 3000);
+  }
 }
 
 export interface WeatherAnswer {
