@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { overlay_text, popup_open } from '../testing/probes';
 import { create_test_app, TEST_ORIGIN } from '../testing/test_app';
 
 const TEXT_URL = `${TEST_ORIGIN}/ajax/text_locations.php`;
 const NEARBY_URL = `${TEST_ORIGIN}/ajax/nearby_locations.php`;
 const WEATHER_URL = `${TEST_ORIGIN}/ajax/location_data.php`;
-const notice = () => (document.getElementById('progress_overlay')?.hidden ? null : document.getElementById('progress_text')?.textContent);
-const popup_open = () => !document.getElementById('location_results')?.hidden;
 const result_rows = () => [...document.querySelectorAll('#location_results_view > li')].map((li) => li.textContent);
 
 function in_chooser(typed = '') {
@@ -23,7 +22,7 @@ describe('text search', () => {
     const call = app.platform.http.calls.next();
     expect([call.url, call.params]).toEqual([TEXT_URL, [['text', '']]]);
     call.answer({ status: { result: 'PASS', error: '' }, data: [['Tulsa', 'OK']] });
-    expect(popup_open()).toBe(false);
+    expect(popup_open('location_results')).toBe(false);
     expect(app.platform.http.calls.next().params).toEqual([['city', 'Tulsa'], ['state', 'OK']]);
   });
 
@@ -33,12 +32,12 @@ describe('text search', () => {
     const call = app.platform.http.calls.next();
     expect(call.params).toEqual([['text', '  Springfield ']]);
     call.answer({ status: { result: 'PASS', error: '' }, data: [['Springfield', 'IL'], ['Springfield', 'MO']] });
-    expect(popup_open()).toBe(true);
+    expect(popup_open('location_results')).toBe(true);
     expect(result_rows()).toEqual(['Choose your location:', 'Springfield, IL', 'Springfield, MO']);
     app.tap(document.querySelectorAll<HTMLElement>('#location_results_view .row-main')[1] as HTMLElement);
     const download = app.platform.http.calls.next();
     expect([download.url, download.params]).toEqual([WEATHER_URL, [['city', 'Springfield'], ['state', 'MO']]]);
-    expect(popup_open()).toBe(true);
+    expect(popup_open('location_results')).toBe(true);
   });
 
   it.each([
@@ -50,9 +49,9 @@ describe('text search', () => {
     app.platform.http.calls.next().answer({ status: { result: 'PASS', error: '' }, data: [['Springfield', 'IL'], ['Springfield', 'MO']] });
     app.tap('loc_text_submit');
     app.platform.http.calls.next().answer(answer);
-    expect(notice()).toBe(text);
+    expect(overlay_text()).toBe(text);
     app.platform.timers.advance(2000);
-    expect(notice()).toBeNull();
+    expect(overlay_text()).toBeNull();
     expect(result_rows()).toHaveLength(3);
     expect(app.ctx.ui.current_screen()).toBe('location_choose');
   });
@@ -72,9 +71,9 @@ describe('nearby search', () => {
     const app = in_chooser();
     app.tap('choose_nearby');
     app.platform.position.calls.next().fail({ message: 'User denied Geolocation', code: 1 });
-    expect(notice()).toBe('User denied Geolocation[1]');
+    expect(overlay_text()).toBe('User denied Geolocation[1]');
     app.platform.timers.advance(2000);
-    expect(notice()).toBeNull();
+    expect(overlay_text()).toBeNull();
     expect(app.platform.http.calls.count()).toBe(0);
   });
 });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FakeStorage } from '../testing/fake_platform';
+import { overlay_text } from '../testing/probes';
 import { create_test_app } from '../testing/test_app';
 import { save_favorite, view_favorites } from './favorites';
 
-const notice = () => (document.getElementById('progress_overlay')?.hidden ? null : document.getElementById('progress_text')?.textContent);
 const listed = () => [...document.querySelectorAll('#favorites_listview .row-main')].map((row) => row.textContent);
 const slots = (storage: FakeStorage) => Object.fromEntries([...storage.entries].sort(([a], [b]) => Number(a.slice(3)) - Number(b.slice(3))));
 
@@ -21,13 +21,13 @@ describe('saving a favorite', () => {
     const { ctx, storage } = app_at('Tulsa', 'OK');
     save_favorite(ctx);
     expect(slots(storage)).toEqual({ fav1: 'Tulsa,OK' });
-    expect(notice()).toBe('Tulsa, OK saved as a favorite.');
+    expect(overlay_text()).toBe('Tulsa, OK saved as a favorite.');
   });
 
   it('stores a place only once, but a place differing in letter case is another one', () => {
     const { ctx, storage } = app_at('Tulsa', 'OK', { fav1: 'Tulsa,OK', fav2: 'tulsa,OK' });
     save_favorite(ctx);
-    expect(notice()).toBe('Tulsa, OK is already one of your favorites.');
+    expect(overlay_text()).toBe('Tulsa, OK is already one of your favorites.');
     ctx.app_state.current_city = 'TULSA';
     save_favorite(ctx);
     expect(slots(storage)).toEqual({ fav1: 'Tulsa,OK', fav2: 'tulsa,OK', fav3: 'TULSA,OK' });
@@ -37,12 +37,12 @@ describe('saving a favorite', () => {
     const full = Object.fromEntries(Array.from({ length: 100 }, (_, i) => [`fav${i + 1}`, `Town${i + 1},KS`]));
     const { ctx, storage } = app_at('Tulsa', 'OK', full);
     save_favorite(ctx);
-    expect(notice()).toBe('You can keep at most 100 favorites.');
+    expect(overlay_text()).toBe('You can keep at most 100 favorites.');
     expect(storage.entries.size).toBe(100);
     ctx.app_state.current_city = 'Town100';
     ctx.app_state.current_state = 'KS';
     save_favorite(ctx);
-    expect(notice()).toBe('Town100, KS is already one of your favorites.');
+    expect(overlay_text()).toBe('Town100, KS is already one of your favorites.');
   });
 
   it('with a gap in the slots sees only those before it, and saves into the gap', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { setup_pageshows } from '../shell/pageshows';
 import { ResumeMe } from '../shell/startup';
-import { create_test_app, TEST_ORIGIN } from '../testing/test_app';
+import { presented_on } from '../testing/fixtures';
+import { TEST_ORIGIN } from '../testing/test_app';
 import { make_wxdata } from '../testing/wxdata_fixture';
 import { TRANSITION_MS } from '../ui/transitions';
 import { inject_data } from '../weather/present';
@@ -13,11 +13,7 @@ const AUSTIN = { city: 'Austin', state: 'TX', lat: 30.27, lng: -97.74, tz: -6 };
 
 describe('the maps screen', () => {
   it('makes the map on its first show, centred at zoom 7, with radar once the stamps arrive', () => {
-    const app = create_test_app();
-    setup_pageshows(app.ctx);
-    inject_data(app.ctx, make_wxdata(), false);
-    app.ctx.ui.change_to('maps');
-    app.settle();
+    const app = presented_on('maps');
     app.ctx.ui.change_to('currents');
     app.settle();
     app.ctx.ui.change_to('maps');
@@ -141,11 +137,7 @@ describe('coming back from the background with a map', () => {
   });
 
   it('does nothing for a map still being made', () => {
-    const app = create_test_app();
-    setup_pageshows(app.ctx);
-    inject_data(app.ctx, make_wxdata(), false);
-    app.ctx.ui.change_to('maps');
-    app.settle();
+    const app = presented_on('maps');
     app.platform.timers.advance(700_000);
     ResumeMe(app.ctx);
     app.tap('maps_refresh');

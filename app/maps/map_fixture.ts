@@ -1,8 +1,6 @@
 import type { FakeMapView, FakeTileLayer } from '../testing/fake_platform';
-import { create_test_app, type TestApp } from '../testing/test_app';
-import { make_wxdata } from '../testing/wxdata_fixture';
-import { setup_pageshows } from '../shell/pageshows';
-import { inject_data } from '../weather/present';
+import { presented_on } from '../testing/fixtures';
+import type { TestApp } from '../testing/test_app';
 
 export const RAW = ['201', '202', '203', '204', '205', '206', '207', '208'];
 export const SHOWN = RAW.map((stamp) => `Dec 22, frame ${stamp}`);
@@ -18,11 +16,7 @@ export interface MapApp extends TestApp {
 
 /** The app with a location presented, on the maps screen, the map made and, unless told, the first stamps answered. */
 export function on_map({ stamps = true } = {}): MapApp {
-  const app = create_test_app();
-  setup_pageshows(app.ctx);
-  inject_data(app.ctx, make_wxdata(), false);
-  app.ctx.ui.change_to('maps');
-  app.settle();
+  const app = presented_on('maps');
   const map = app.platform.map_view.create_calls.next().finish();
   const answer_stamps = (raw: Array<string | number> = RAW, shown: string[] = SHOWN) =>
     app.platform.http.calls.next().answer([raw, shown]);

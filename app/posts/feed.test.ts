@@ -1,26 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { ReportRow } from '../../protocol/data_service';
-import { setup_pageshows } from '../shell/pageshows';
-import { create_test_app, TEST_ORIGIN } from '../testing/test_app';
-import { make_wxdata } from '../testing/wxdata_fixture';
-import { inject_data } from '../weather/present';
+import { COMMUNITY, OFFICIAL, presented_on, reports_ok } from '../testing/fixtures';
+import { overlay_text } from '../testing/probes';
+import { TEST_ORIGIN } from '../testing/test_app';
 
 const REPORTS_URL = `${TEST_ORIGIN}/ajax/get_reports.php`;
-const notice = () => (document.getElementById('progress_overlay')?.hidden ? null : document.getElementById('progress_text')?.textContent);
 const items = () => [...document.querySelectorAll<HTMLElement>('#reports_listview .row-main')];
 
-const official: ReportRow = ['nws', 'tsa', 'Hail', '1.75 in', 'Trained Spotter', 'Broken Arrow, OK', '5 mi SE of Tulsa', 'Dec 22, 2:15 PM', '', null, 'J. Smith'];
-const community: ReportRow = ['facebook', '1001', 'Snow', '2 in', 'Ann Lee', 'Tulsa, OK', '1 mi N of Tulsa', 'Dec 22, 3:00 PM', 'Big flakes', 'ab12.jpg', ''];
-const ok = (reports: ReportRow[]) => ({ status: { result: 'OK', error: '' }, reports });
-
-function on_posts() {
-  const app = create_test_app();
-  setup_pageshows(app.ctx);
-  inject_data(app.ctx, make_wxdata(), false);
-  app.ctx.ui.change_to('posts');
-  app.settle();
-  return app;
-}
+const on_posts = () => presented_on('posts');
 
 describe('the report feed', () => {
   it('asks for the reports of the current location under the filters, on every show of the screen', () => {
@@ -40,7 +27,7 @@ describe('the report feed', () => {
 
   it('lists an "OK" answer in order: thumbnail by source, photo marker, event and three lines', () => {
     const app = on_posts();
-    app.platform.http.calls.next().answer(ok([official, community]));
+    app.platform.http.calls.next().answer(reports_ok([OFFICIAL, COMMUNITY]));
     const [first, second] = items();
     expect(first?.querySelector('.report-thumb')?.getAttribute('src')).toBe(`${TEST_ORIGIN}/images/mets/posts/tsa.jpg`);
     expect(second?.querySelector('.report-thumb')?.getAttribute('src')).toBe(`${TEST_ORIGIN}/graph/1001/picture`);
@@ -52,14 +39,14 @@ describe('the report feed', () => {
   });
 
   it.each([
-    ['OK with no reports', ok([]), [], null],
+    ['OK with no reports', reports_ok([]), [], null],
     ['EMPTY', { status: { result: 'EMPTY', error: '' } }, [], 'There are no reports from the last 24 hours'],
     ['NOMORE', { status: { result: 'NOMORE', error: '' } }, ['Hail'], 'There are no more reports'],
     ['FAIL', { status: { result: 'FAIL', error: 'Database down' } }, ['Hail'], null],
     ['an unknown word', { status: { result: 'MAYBE', error: '' } }, ['Hail'], null],
   ])('on %s the list becomes %j with the notice %j', (_name, answer, events, text) => {
     const app = on_posts();
-    app.platform.http.calls.next().answer(ok([official]));
+    app.platform.http.calls.next().answer(reports_ok([OFFICIAL]));
     app.tap('footer_maps');
     app.settle();
     app.tap('footer_more');
@@ -67,7 +54,7 @@ describe('the report feed', () => {
     app.settle();
     app.platform.http.calls.next().answer(answer);
     expect(items().map((item) => item.querySelector('.report-event')?.textContent)).toEqual(events);
-    expect(notice()).toBe(text);
+    expect(overlay_text()).toBe(text);
   });
 
   it.each([
@@ -77,19 +64,19 @@ describe('the report feed', () => {
     const app = on_posts();
     app.platform.http.calls.next().answer({ status: { result, error: '' } });
     app.platform.timers.advance(ms - 1);
-    expect(notice()).not.toBeNull();
+    expect(overlay_text()).not.toBeNull();
     app.platform.timers.advance(1);
-    expect(notice()).toBeNull();
+    expect(overlay_text()).toBeNull();
   });
 
   it('ignores an answer to an earlier request that arrives after a later one was sent', () => {
     const app = on_posts();
     app.tap('filter_type_hail');
     const [first, second] = [app.platform.http.calls.next(), app.platform.http.calls.next()];
-    second.answer(ok([official]));
-    first.answer(ok([community, community]));
+    second.answer(reports_ok([OFFICIAL]));
+    first.answer(reports_ok([COMMUNITY, COMMUNITY]));
     expect(items()).toHaveLength(1);
-    expect(app.ctx.app_state.active_posts).toEqual([official]);
+    expect(app.ctx.app_state.active_posts).toEqual([OFFICIAL]);
   });
 });
 
@@ -98,7 +85,7 @@ describe('report details', () => {
 
   it('shows the report with its notes and photo over the dimmed screen', () => {
     const app = on_posts();
-    app.platform.http.calls.next().answer(ok([official, community]));
+    app.platform.http.calls.next().answer(reports_ok([OFFICIAL, COMMUNITY]));
     app.tap(items()[1] as HTMLElement);
     expect(details()).toEqual(['Snow', '2 in', 'Reported By: Ann Lee', 'Location: Tulsa, OK', 'Time: Dec 22, 3:00 PM', 'Notes: Big flakes', `${TEST_ORIGIN}/users/photos/ab12.jpg`]);
     expect(document.getElementById('post_details')?.hidden).toBe(false);
@@ -107,9 +94,9 @@ describe('report details', () => {
 
   it('leaves out empty notes and a missing photo, and encodes the values put into addresses', () => {
     const app = on_posts();
-    const odd: ReportRow = [...official];
+    const odd: ReportRow = [...OFFICIAL];
     odd[1] = '../x?y';
-    app.platform.http.calls.next().answer(ok([odd]));
+    app.platform.http.calls.next().answer(reports_ok([odd]));
     expect(items()[0]?.querySelector('.report-thumb')?.getAttribute('src')).toBe(`${TEST_ORIGIN}/images/mets/posts/..%2Fx%3Fy.jpg`);
     app.tap(items()[0] as HTMLElement);
     expect(details()).toEqual(['Hail', '1.75 in', 'Reported By: Trained Spotter', 'Location: Broken Arrow, OK', 'Time: Dec 22, 2:15 PM']);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { save_favorite, view_favorites } from '../location/favorites';
 import { FakeStorage } from '../testing/fake_platform';
+import { overlay_text } from '../testing/probes';
 import { create_test_app, type TestApp } from '../testing/test_app';
 import { check, fc, PROPERTY_TIMEOUT_MS, wild_string } from './arbitraries';
-import { overlay_text } from './probes';
 
 /** The favorites as the user has made them: their texts in the order saved. */
 interface Model {

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { COMMUNITY, OFFICIAL, reports_ok } from '../testing/fixtures';
+import { overlay_text, popup_open } from '../testing/probes';
 import { answers_around, check, fc, PROPERTY_TIMEOUT_MS } from './arbitraries';
-import { expect_reports_match_rows, member, overlay_text, popup_open, report_items } from './probes';
-import { COMMUNITY, OFFICIAL, on_posts, reports_ok } from './setups';
+import { expect_reports_match_rows, member, report_items } from './probes';
+import { on_posts } from './setups';
 
 const NOTICE_RESULTS = ['EMPTY', 'NOMORE'];
 

@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { ReportRow } from '../../protocol/data_service';
 import { on_map, RAW, SHOWN } from '../maps/map_fixture';
-import { ANN, ANN_PROFILE, on_currents } from '../social/social_fixture';
+import { ANN, ANN_PROFILE, composer, on_currents, write_comment } from '../social/social_fixture';
 import type { HttpCall } from '../testing/fake_platform';
+import { HERE, OFFICIAL, reports_ok } from '../testing/fixtures';
+import { choose_button_shown, overlay_text, popup_open, splash_status, text_of } from '../testing/probes';
 import type { TestApp } from '../testing/test_app';
 import { make_wxdata } from '../testing/wxdata_fixture';
 import { download_new_data, SERVICE_UNREACHABLE } from '../weather/download';
 import { check, fc, PROPERTY_TIMEOUT_MS } from './arbitraries';
-import { choose_button_shown, overlay_text, popup_open, report_items, splash_status, text_of } from './probes';
-import { at_start_up, booted, HERE, in_chooser, NEAREST, on_posts, ONE_PLACE, presented, reports_ok, SEVERAL_PLACES, OFFICIAL, URLS, write_comment } from './setups';
+import { report_items } from './probes';
+import { at_start_up, booted, in_chooser, NEAREST, on_posts, ONE_PLACE, presented, SEVERAL_PLACES, URLS } from './setups';
 
 /** A permutation of 0..n-1. */
 const order_of = (n: number) => fc.shuffledSubarray([...Array(n).keys()], { minLength: n, maxLength: n });
@@ -182,10 +184,7 @@ describe('feed answers in any order', () => {
 
 /** The composer of a signed-in user with a comment written and "Post it!" tapped, the write permission granted. */
 function posting(): TestApp {
-  const app = on_currents({ facebook_id: '1001', facebook_first_name: 'Ann', facebook_last_name: 'Lee' });
-  app.tap('currents_share');
-  app.platform.social.status_calls.next().answer({ status: 'connected', authorization: ANN });
-  app.settle();
+  const app = composer();
   write_comment('Snowing');
   app.tap('send_post');
   app.platform.social.graph_calls.next().answer({ data: [{ publish_actions: 1 }] });

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { ANN, ANN_PROFILE, on_currents } from '../social/social_fixture';
+import { ANN, ANN_PROFILE, ANN_STORED, comment, composer, on_currents, write_comment } from '../social/social_fixture';
+import { HERE } from '../testing/fixtures';
+import { overlay_text, text_of } from '../testing/probes';
 import type { TestApp } from '../testing/test_app';
 import { answers_around, check, fc, one_member_wrong, PROPERTY_TIMEOUT_MS, wild_string } from './arbitraries';
-import { member, overlay_text, text_of } from './probes';
-import { comment, HERE, URLS, write_comment } from './setups';
+import { member } from './probes';
+import { URLS } from './setups';
 
-const ANN_STORED = { facebook_id: '1001', facebook_first_name: 'Ann', facebook_last_name: 'Lee' };
 const GRANTED = { data: [{ publish_actions: 1, email: 1 }] };
 
 const authorization = fc.record({ user_id: fc.oneof(fc.constantFrom('1001', '77'), wild_string), access_token: wild_string });
@@ -81,15 +82,6 @@ describe('signing in, whatever the social network answers', () => {
     PROPERTY_TIMEOUT_MS,
   );
 });
-
-/** The composer of a signed-in user whose profile is stored. */
-function composer(): TestApp {
-  const app = on_currents(ANN_STORED);
-  app.tap('currents_share');
-  app.platform.social.status_calls.next().answer({ status: 'connected', authorization: ANN });
-  app.settle();
-  return app;
-}
 
 const photo_body = fc.oneof(
   wild_string,

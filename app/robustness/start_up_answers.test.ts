@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { choose_button_shown, overlay_text, splash_status } from '../testing/probes';
 import { SERVICE_UNREACHABLE } from '../weather/download';
 import { answers_around, check, fc, PROPERTY_TIMEOUT_MS } from './arbitraries';
-import { choose_button_shown, expect_presented, failed, is_pair, member, overlay_text, splash_status } from './probes';
+import { expect_presented, failed, is_pair, member } from './probes';
 import { at_start_up, BUNDLE, NEAREST, URLS } from './setups';
 
 describe('start-up, whatever the service answers', () => {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { overlay_text, popup_open } from '../testing/probes';
 import type { TestApp } from '../testing/test_app';
 import { download_new_data, refresh_data } from '../weather/download';
 import { answers_around, check, fc, PROPERTY_TIMEOUT_MS, wild_string } from './arbitraries';
-import { expect_banners_match_advisories, expect_presented, failed, is_pair, member, overlay_text, popup_open } from './probes';
+import { expect_banners_match_advisories, expect_presented, failed, is_pair, member } from './probes';
 import { BUNDLE, in_chooser, ONE_PLACE, presented, SEVERAL_PLACES, URLS } from './setups';
 
 describe('a weather download, whatever the service answers', () => {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { HERE } from '../testing/fixtures';
+import { choose_button_shown, splash_status } from '../testing/probes';
 import { create_test_app, TEST_ORIGIN, type TestApp } from '../testing/test_app';
 import { make_wxdata } from '../testing/wxdata_fixture';
 import { start_app } from './startup';
 
 const NEAREST_URL = `${TEST_ORIGIN}/ajax/exact_location.php`;
 const WEATHER_URL = `${TEST_ORIGIN}/ajax/location_data.php`;
-const status_text = () => document.getElementById('splash_status')?.textContent;
-const choose_button_shown = () => !document.getElementById('nogps_location')?.hidden;
 
 function started(network_type = 'wifi'): TestApp {
   const app = create_test_app();
@@ -17,7 +17,7 @@ function started(network_type = 'wifi'): TestApp {
 }
 
 function at_nearest_location(app = started()): TestApp {
-  app.platform.position.calls.next().succeed({ latitude: 36.15, longitude: -95.99 });
+  app.platform.position.calls.next().succeed(HERE);
   return app;
 }
 
@@ -29,7 +29,7 @@ describe('start-up', () => {
 
   it('without a connection says so, asks for no position, and has installed the screen hooks', () => {
     const app = started('none');
-    expect(status_text()).toBe('No internet connection found.');
+    expect(splash_status()).toBe('No internet connection found.');
     expect(app.platform.position.calls.count()).toBe(0);
     app.ctx.app_state.app_loaded = true;
     app.ctx.ui.change_to('about');
@@ -41,7 +41,7 @@ describe('start-up', () => {
 
   it.each(['unknown', 'ethernet', '2g', 'satellite-link'])('counts a connection of type "%s" as connected', (type) => {
     started(type);
-    expect(status_text()).toBe('Checking Your Location');
+    expect(splash_status()).toBe('Checking Your Location');
   });
 
   it('asks for the position with high accuracy and a 5000 ms limit', () => {
@@ -53,14 +53,14 @@ describe('start-up', () => {
     const app = started();
     app.platform.position.calls.next().fail({ message: 'Timeout expired', code: 3 });
     app.settle();
-    expect(status_text()).toBe('Could not determine location...  ');
+    expect(splash_status()).toBe('Could not determine location...  ');
     expect(choose_button_shown()).toBe(true);
     expect(app.ctx.ui.current_screen()).toBe('location_choose');
   });
 
   it('with a position asks for the nearest location at exactly that position', () => {
     const app = at_nearest_location();
-    expect(status_text()).toBe('Location Found, Checking For Weather Data.');
+    expect(splash_status()).toBe('Location Found, Checking For Weather Data.');
     const call = app.platform.http.calls.next();
     expect([call.url, call.params]).toEqual([NEAREST_URL, [['lat', 36.15], ['lng', -95.99]]]);
   });
@@ -69,7 +69,7 @@ describe('start-up', () => {
     const app = at_nearest_location();
     app.platform.http.calls.next().answer({ status: { result: 'FAIL', error: 'No town near you.' }, data: [] });
     app.settle();
-    expect(status_text()).toBe('No town near you.');
+    expect(splash_status()).toBe('No town near you.');
     expect(choose_button_shown()).toBe(false);
     expect(app.ctx.ui.current_screen()).toBe('location_choose');
   });
@@ -78,14 +78,14 @@ describe('start-up', () => {
     const app = at_nearest_location();
     app.platform.http.calls.next().answer({ status: { result: 'OK', error: '' }, data: [] });
     app.settle();
-    expect(status_text()).toBe('No location found near you.');
+    expect(splash_status()).toBe('No location found near you.');
     expect(app.ctx.ui.current_screen()).toBe('location_choose');
   });
 
   it('downloads the weather of the first of several nearest locations', () => {
     const app = at_nearest_location();
     app.platform.http.calls.next().answer({ status: { result: 'OK', error: '' }, data: [['Tulsa', 'OK'], ['Sand Springs', 'OK']] });
-    expect(status_text()).toBe('Downloading Tulsa, OK Weather...');
+    expect(splash_status()).toBe('Downloading Tulsa, OK Weather...');
     const call = app.platform.http.calls.next();
     expect([call.url, call.params]).toEqual([WEATHER_URL, [['city', 'Tulsa'], ['state', 'OK']]]);
   });
@@ -95,7 +95,7 @@ describe('start-up', () => {
     app.platform.http.calls.next().answer({ status: { result: 'OK', error: '' }, data: [['Tulsa', 'OK']] });
     app.platform.http.calls.next().answer({ status: { result: 'FAIL', error: 'No weather for Tulsa, OK right now.' } });
     app.settle();
-    expect(status_text()).toBe('No weather for Tulsa, OK right now.');
+    expect(splash_status()).toBe('No weather for Tulsa, OK right now.');
     expect([app.ctx.ui.current_screen(), choose_button_shown()]).toEqual(['home', false]);
   });
 
@@ -103,7 +103,7 @@ describe('start-up', () => {
     const app = at_nearest_location();
     app.platform.http.calls.next().answer({ status: { result: 'OK', error: '' }, data: [['Tulsa', 'OK']] });
     app.platform.http.calls.next().answer(make_wxdata());
-    expect(status_text()).toBe('Data download complete!');
+    expect(splash_status()).toBe('Data download complete!');
     expect(document.getElementById('currents')?.classList.contains('t-fade')).toBe(true);
     app.settle();
     expect(app.ctx.ui.current_screen()).toBe('currents');
@@ -119,7 +119,7 @@ describe('start-up', () => {
     const call = app.platform.http.calls.next();
     expect(call.options).toEqual({ timeout_ms: 15000 });
     call.fail({ kind: 'timeout' });
-    expect(status_text()).toBe('Could not reach the weather service.');
+    expect(splash_status()).toBe('Could not reach the weather service.');
     expect(choose_button_shown()).toBe(true);
   });
 });

@@ -1,22 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { HERE } from '../testing/fixtures';
+import { overlay_text } from '../testing/probes';
 import { TEST_ORIGIN, type TestApp } from '../testing/test_app';
-import { ANN, notice, on_currents } from './social_fixture';
+import { ANN, comment, composer, write_comment } from './social_fixture';
 
 const COMMENT_URL = `${TEST_ORIGIN}/ajax/facebook/upload_mobile_comment.php`;
 const GRANTED = { data: [{ publish_actions: 1, email: 1 }] };
 const NOT_GRANTED = { data: [{ email: 1 }] };
-const HERE = { latitude: 36.15, longitude: -95.99 };
-
-function composer(): TestApp {
-  const app = on_currents({ facebook_id: '1001', facebook_first_name: 'Ann', facebook_last_name: 'Lee' });
-  app.tap('currents_share');
-  app.platform.social.status_calls.next().answer({ status: 'connected', authorization: ANN });
-  app.settle();
-  return app;
-}
-
-const write = (text: string) => ((document.getElementById('textarea') as HTMLTextAreaElement).value = text);
-const comment = () => (document.getElementById('textarea') as HTMLTextAreaElement).value;
 const photo_shown = () => !document.getElementById('image_container')?.hidden;
 
 function attach_photo(app: TestApp, location = 'blob:http://nimbara.test/4f1c-photo') {
@@ -36,20 +26,20 @@ function post(app: TestApp, position: typeof HERE | null = HERE) {
 describe('a text post', () => {
   it('with nothing but blanks and line breaks tells the user and sends nothing', () => {
     const app = composer();
-    write('  \n\t \u00a0');
+    write_comment('  \n\t \u00a0');
     app.tap('send_post');
-    expect(notice()).toBe('Oops, you didnt write anything...');
+    expect(overlay_text()).toBe('Oops, you didnt write anything...');
     app.platform.timers.advance(1800);
-    expect(notice()).toBeNull();
+    expect(overlay_text()).toBeNull();
     expect(app.platform.social.graph_calls.count()).toBe(0);
   });
 
   it('checks the write permission, asks for the position at once, and sends all eight fields in order, untrimmed', () => {
     const app = composer();
-    write('  Hail on Main St  ');
+    write_comment('  Hail on Main St  ');
     (document.getElementById('checkbox-0') as HTMLInputElement).checked = true;
     app.tap('send_post');
-    expect(notice()).toBe('Sending your weather post...');
+    expect(overlay_text()).toBe('Sending your weather post...');
     expect(app.platform.social.graph_calls.next().path).toBe('/me/permissions');
     app.platform.social.graph_calls.last().answer(GRANTED);
     expect(app.platform.social.login_calls.count()).toBe(0);
@@ -61,12 +51,12 @@ describe('a text post', () => {
       [['face_id', '1001'], ['lat', 36.15], ['lon', -95.99], ['token', 'tok-ann'], ['facebook_upload', 'checked'], ['comments', '  Hail on Main St  '], ['city', 'Tulsa'], ['state', 'OK']],
       { timeout_ms: 2000 },
     ]);
-    expect(notice()).toBe('Sending your weather post...');
+    expect(overlay_text()).toBe('Sending your weather post...');
   });
 
   it('without a position goes out at 0, 0 with the city and state, the box unticked sending an empty value', () => {
     const app = composer();
-    write('Snowing');
+    write_comment('Snowing');
     post(app, null);
     expect(app.platform.http.calls.next().params).toEqual([
       ['face_id', '1001'], ['lat', 0], ['lon', 0], ['token', 'tok-ann'], ['facebook_upload', ''], ['comments', 'Snowing'], ['city', 'Tulsa'], ['state', 'OK'],
@@ -75,13 +65,13 @@ describe('a text post', () => {
 
   it('answered "success": "Post Complete!" for 1500 ms, the comment emptied, the box kept, the composer open', () => {
     const app = composer();
-    write('Snowing');
+    write_comment('Snowing');
     (document.getElementById('checkbox-0') as HTMLInputElement).checked = true;
     post(app);
     app.platform.http.calls.next().answer({ status: 'success' });
-    expect(notice()).toBe('Post Complete!');
+    expect(overlay_text()).toBe('Post Complete!');
     app.platform.timers.advance(1500);
-    expect(notice()).toBeNull();
+    expect(overlay_text()).toBeNull();
     expect([comment(), (document.getElementById('checkbox-0') as HTMLInputElement).checked, app.ctx.ui.current_screen()]).toEqual(['', true, 'facebook_post']);
   });
 
@@ -90,21 +80,21 @@ describe('a text post', () => {
     ['no answer in time', 'Your post may not have been sent. Check the posts before you try again.', 3000],
   ])('answered with %s: its notice, and the comment kept for another try', (outcome, text, ms) => {
     const app = composer();
-    write('Snowing');
+    write_comment('Snowing');
     post(app);
     const call = app.platform.http.calls.next();
     if (outcome === 'another status') call.answer({ status: 'fail' });
     else call.fail({ kind: 'timeout' });
-    expect(notice()).toBe(text);
+    expect(overlay_text()).toBe(text);
     app.platform.timers.advance(ms);
-    expect([notice(), comment()]).toEqual([null, 'Snowing']);
+    expect([overlay_text(), comment()]).toEqual([null, 'Snowing']);
   });
 });
 
 describe('the write permission', () => {
   it('missing and granted at the login: the check runs once more and the post goes out without a further question', () => {
     const app = composer();
-    write('Snowing');
+    write_comment('Snowing');
     app.tap('send_post');
     app.platform.social.graph_calls.next().answer(NOT_GRANTED);
     const login = app.platform.social.login_calls.next();
@@ -126,13 +116,13 @@ describe('the write permission', () => {
     ],
   ])('%s: the notice for 3200 ms, no third attempt and nothing sent', (_name, outcome) => {
     const app = composer();
-    write('Snowing');
+    write_comment('Snowing');
     app.tap('send_post');
     app.platform.social.graph_calls.next().answer({ error: { message: 'no data' } });
     outcome(app);
-    expect(notice()).toBe('If you wish to post weather reports, you will need to provide Facebook permissions to post on your behalf.');
+    expect(overlay_text()).toBe('If you wish to post weather reports, you will need to provide Facebook permissions to post on your behalf.');
     app.platform.timers.advance(3200);
-    expect(notice()).toBeNull();
+    expect(overlay_text()).toBeNull();
     expect([app.platform.social.login_calls.count(), app.platform.http.calls.count(), app.platform.position.calls.count()]).toEqual([1, 0, 0]);
   });
 });
@@ -150,7 +140,7 @@ describe('a photo post', () => {
     const app = composer();
     attach_photo(app);
     app.tap('send_post');
-    expect(notice()).toBe('Sending your weather picture post...');
+    expect(overlay_text()).toBe('Sending your weather picture post...');
     app.platform.social.graph_calls.next().answer(GRANTED);
     app.platform.position.calls.next().succeed(HERE);
     const { request } = app.platform.uploader.calls.next();
@@ -178,26 +168,26 @@ describe('a photo post', () => {
 
   it.each(['{"status":"success"}', '{}', 'not json at all'])('answered %j: "Post Complete!" for 2000 ms and the composer reset', (body) => {
     const app = composer();
-    write('Look at this');
+    write_comment('Look at this');
     attach_photo(app);
     post(app);
     app.platform.uploader.calls.next().succeed(body);
-    expect(notice()).toBe('Post Complete!');
+    expect(overlay_text()).toBe('Post Complete!');
     app.platform.timers.advance(2000);
-    expect([notice(), comment(), photo_shown(), app.ctx.app_state.save_pic]).toEqual([null, '', false, null]);
+    expect([overlay_text(), comment(), photo_shown(), app.ctx.app_state.save_pic]).toEqual([null, '', false, null]);
   });
 
   it.each(['answered "fail"', 'failing to upload'])('%s: the image failure notice for 2500 ms, photo and comment kept', (how) => {
     const app = composer();
-    write('Look at this');
+    write_comment('Look at this');
     attach_photo(app);
     post(app);
     const upload = app.platform.uploader.calls.next();
     if (how === 'failing to upload') upload.fail();
     else upload.succeed('{"status":"fail"}');
-    expect(notice()).toBe('Error, sorry your image post failed.  Your network connection may be down?');
+    expect(overlay_text()).toBe('Error, sorry your image post failed.  Your network connection may be down?');
     app.platform.timers.advance(2500);
-    expect([notice(), comment(), photo_shown()]).toEqual([null, 'Look at this', true]);
+    expect([overlay_text(), comment(), photo_shown()]).toEqual([null, 'Look at this', true]);
   });
 
   it('removed before "Post it!" with an empty comment gives the "Oops" notice', () => {
@@ -205,7 +195,7 @@ describe('a photo post', () => {
     attach_photo(app);
     app.tap('photo_delete');
     app.tap('send_post');
-    expect(notice()).toBe('Oops, you didnt write anything...');
+    expect(overlay_text()).toBe('Oops, you didnt write anything...');
     expect(app.platform.social.graph_calls.count()).toBe(0);
   });
 
@@ -214,7 +204,7 @@ describe('a photo post', () => {
     ['no comment', '  ', 'nothing'],
   ])('removed while the post waits, with %s, sends the %s', (_name, text, sent) => {
     const app = composer();
-    write(text);
+    write_comment(text);
     attach_photo(app);
     app.tap('send_post');
     app.platform.social.graph_calls.next().answer(GRANTED);
@@ -222,12 +212,12 @@ describe('a photo post', () => {
     app.platform.position.calls.next().succeed(HERE);
     expect(app.platform.uploader.calls.count()).toBe(0);
     if (sent === 'text post') expect(app.platform.http.calls.next().url).toBe(COMMENT_URL);
-    else expect([app.platform.http.calls.count(), notice()]).toEqual([0, 'Oops, you didnt write anything...']);
+    else expect([app.platform.http.calls.count(), overlay_text()]).toEqual([0, 'Oops, you didnt write anything...']);
   });
 
   it('keeps comment, photo and check box when the composer is closed and opened again', () => {
     const app = composer();
-    write('Draft');
+    write_comment('Draft');
     attach_photo(app);
     (document.getElementById('checkbox-0') as HTMLInputElement).checked = true;
     app.tap(document.querySelector('#facebook_post .dialog-close') as HTMLElement);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { overlay_text } from '../testing/probes';
 import { TEST_ORIGIN } from '../testing/test_app';
-import { ANN, ANN_PROFILE, notice, on_currents } from './social_fixture';
+import { ANN, ANN_PROFILE, ANN_STORED, on_currents } from './social_fixture';
 
-const ANN_STORED = { facebook_id: '1001', facebook_first_name: 'Ann', facebook_last_name: 'Lee' };
 const REGISTER_URL = `${TEST_ORIGIN}/ajax/facebook/facebook_mobile_register.php`;
 
 describe('share controls', () => {
@@ -109,9 +109,9 @@ describe('signing in', () => {
   it('when refused tells the user for 2000 ms, keeps the prompt and lets "Login" ask again', () => {
     const app = at_prompt();
     app.platform.social.login_calls.next().refuse();
-    expect(notice()).toBe('If you wish to post weather reports, you will need to sign in using your Facebook account.');
+    expect(overlay_text()).toBe('If you wish to post weather reports, you will need to sign in using your Facebook account.');
     app.platform.timers.advance(2000);
-    expect(notice()).toBeNull();
+    expect(overlay_text()).toBeNull();
     expect([app.ctx.ui.current_screen(), app.ctx.app_state.facebook_id]).toEqual(['facebook_prompt', null]);
     app.tap('facebook_login');
     expect(app.platform.social.login_calls.count()).toBe(2);

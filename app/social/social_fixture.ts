@@ -2,6 +2,7 @@ import { FakeStorage } from '../testing/fake_platform';
 import { create_test_app, type TestApp } from '../testing/test_app';
 
 export const ANN = { user_id: '1001', access_token: 'tok-ann' };
+export const ANN_STORED = { facebook_id: '1001', facebook_first_name: 'Ann', facebook_last_name: 'Lee' };
 export const ANN_PROFILE = { id: '1001', first_name: 'Ann', last_name: 'Lee', location: { id: '9', name: 'Tulsa, Oklahoma' }, email: 'ann@example.test' };
 
 /** The app on the current conditions of Tulsa, OK, with a stored profile when given. */
@@ -15,4 +16,14 @@ export function on_currents(stored: Record<string, string> = {}): TestApp {
   return app;
 }
 
-export const notice = () => (document.getElementById('progress_overlay')?.hidden ? null : document.getElementById('progress_text')?.textContent);
+/** The composer of a signed-in user whose profile is stored. */
+export function composer(): TestApp {
+  const app = on_currents(ANN_STORED);
+  app.tap('currents_share');
+  app.platform.social.status_calls.next().answer({ status: 'connected', authorization: ANN });
+  app.settle();
+  return app;
+}
+
+export const write_comment = (text: string) => ((document.getElementById('textarea') as HTMLTextAreaElement).value = text);
+export const comment = () => (document.getElementById('textarea') as HTMLTextAreaElement).value;

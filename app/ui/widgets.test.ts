@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { overlay_text } from '../testing/probes';
 import { create_test_app } from '../testing/test_app';
 import { classify_swipe } from './swipe';
 
@@ -116,8 +117,6 @@ describe('popups', () => {
 });
 
 describe('progress overlay and notify', () => {
-  const overlay_text = () => (shown('progress_overlay') ? document.getElementById('progress_text')?.textContent : null);
-
   it('replaces its text when shown again and is removed by hiding, whatever it shows', () => {
     const { ctx } = create_test_app();
     ctx.ui.show_progress('Downloading weather data for Tulsa, OK');

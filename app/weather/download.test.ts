@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { overlay_text } from '../testing/probes';
 import { create_test_app, TEST_ORIGIN } from '../testing/test_app';
 import { make_wxdata } from '../testing/wxdata_fixture';
 import { setup_pageshows } from '../shell/pageshows';
@@ -7,7 +8,6 @@ import { download_new_data, refresh_data } from './download';
 import { inject_data } from './present';
 
 const WEATHER_URL = `${TEST_ORIGIN}/ajax/location_data.php`;
-const overlay = () => (document.getElementById('progress_overlay')?.hidden ? null : document.getElementById('progress_text')?.textContent);
 
 function loaded_app() {
   const app = create_test_app();
@@ -23,9 +23,9 @@ describe('download_new_data', () => {
     download_new_data(ctx, 'Tulsa,OK,extra', true);
     const call = platform.http.calls.next();
     expect([call.url, call.params]).toEqual([WEATHER_URL, [['city', 'Tulsa'], ['state', 'OK']]]);
-    expect(overlay()).toBe('Downloading weather data for Tulsa, OK');
+    expect(overlay_text()).toBe('Downloading weather data for Tulsa, OK');
     call.answer(make_wxdata());
-    expect(overlay()).toBeNull();
+    expect(overlay_text()).toBeNull();
     settle();
     expect(ctx.ui.current_screen()).toBe('currents');
   });
@@ -36,11 +36,11 @@ describe('download_new_data', () => {
     settle();
     download_new_data(ctx, 'Nowhere,ZZ', true);
     platform.http.calls.next().answer({ status: { result: 'FAIL', error: 'Nowhere, ZZ is not a place we know.' } });
-    expect(overlay()).toBe('Nowhere, ZZ is not a place we know.');
+    expect(overlay_text()).toBe('Nowhere, ZZ is not a place we know.');
     platform.timers.advance(2999);
-    expect(overlay()).not.toBeNull();
+    expect(overlay_text()).not.toBeNull();
     platform.timers.advance(1);
-    expect(overlay()).toBeNull();
+    expect(overlay_text()).toBeNull();
     settle();
     expect(ctx.ui.current_screen()).toBe('location_choose');
     expect(ctx.app_state.app_loaded).toBe(false);
@@ -54,7 +54,7 @@ describe('download_new_data', () => {
     expect(call.options).toEqual({ timeout_ms: 15000 });
     if (kind === 'not_json') call.answer_not_json();
     else call.fail({ kind });
-    expect(overlay()).toBe('Could not reach the weather service.');
+    expect(overlay_text()).toBe('Could not reach the weather service.');
     expect([ctx.app_state.current_city, ctx.app_state.last_wx_data_refresh]).toEqual(['Tulsa', stamp]);
   });
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { text_of } from '../testing/probes';
 import { create_test_app } from '../testing/test_app';
 import { advisory, make_wxdata, periods } from '../testing/wxdata_fixture';
 import { inject_data } from './present';
 
-const text_of = (id: string) => document.getElementById(id)?.textContent;
 const cards = () =>
   [...document.querySelectorAll('#forecast_data .day-card')].map((card) => [
     card.querySelector('.day-card-temps')?.textContent,
