@@ -68,25 +68,25 @@ function tile_box({ z, x, y }: TileAddress, margin_px: number): Box {
   return { min_x: x * step - margin, min_y: y * step - margin, max_x: (x + 1) * step + margin, max_y: (y + 1) * step + margin };
 }
 
-function fill_land(raster: Raster, land: LandLayer, box: Box, at: Placement): void {
+/** Every ring of the areas reaching the box, gathered in one fill so the even-odd rule sees holes and shared edges once. */
+function areas_fill(raster: Raster, areas: ShapeIndex<Area>, box: Box, at: Placement): PolygonFill {
   const fill = new PolygonFill(raster.width, raster.height);
-  for (const area of land.areas.touching(box)) for (const ring of area.rings) fill.add_ring(ring, at);
-  fill.fill(raster, BASE_COLOURS.land);
+  for (const area of areas.touching(box)) for (const ring of area.rings) fill.add_ring(ring, at);
+  return fill;
+}
+
+function fill_land(raster: Raster, land: LandLayer, box: Box, at: Placement): void {
+  areas_fill(raster, land.areas, box, at).fill(raster, BASE_COLOURS.land);
 }
 
 async function open_great_lakes(raster: Raster, box: Box, at: Placement): Promise<void> {
   const { territory, land } = await base_layers.us_water();
-  const coverage_of = (index: ShapeIndex<Area>) => {
-    const fill = new PolygonFill(raster.width, raster.height);
-    for (const area of index.touching(box)) for (const ring of area.rings) fill.add_ring(ring, at);
-    return fill.coverage();
-  };
   const region = new PolygonFill(raster.width, raster.height);
   const { min_x, min_y, max_x, max_y } = GREAT_LAKES;
   region.add_ring([min_x, min_y, max_x, min_y, max_x, max_y, min_x, max_y], at);
   const inside = region.coverage();
-  const us = coverage_of(territory);
-  const us_land = coverage_of(land);
+  const us = areas_fill(raster, territory, box, at).coverage();
+  const us_land = areas_fill(raster, land, box, at).coverage();
   for (let i = 0; i < inside.length; i++) {
     inside[i] = Math.min(1, inside[i]!) * Math.min(1, us[i]!) * (1 - Math.min(1, us_land[i]!));
   }

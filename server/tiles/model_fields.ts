@@ -1,7 +1,7 @@
 /** The weather model's answers as the fields the radar and satellite tiles draw. */
 
 import { precipitation_type_at } from '../weather/conditions';
-import { cloud_cover, precipitation, PRECIPITATION_THRESHOLD, temperature } from '../weather/model';
+import { cloud_with, precipitation, PRECIPITATION_THRESHOLD, temperature } from '../weather/model';
 import { live_cells, storm_influence } from '../weather/storms';
 import type { Clouds, GroundCircle, WeatherFields } from './fields';
 
@@ -24,7 +24,7 @@ function precipitation_areas(time: number): GroundCircle[] {
  */
 function clouds(lat: number, lng: number, time: number): Clouds {
   const storms = storm_influence(lat, lng, time);
-  const cover = cloud_cover(lat, lng, time);
+  const cover = cloud_with(lat, lng, time, storms);
   return { cover, top_celsius: 8 - 22 * cover - 18 * storms.cloud - 15 * storms.precipitation - 30 * Math.sqrt(storms.convective) };
 }
 

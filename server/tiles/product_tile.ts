@@ -4,7 +4,6 @@
  * and zoom of one frame, and a later frame finds it moved on.
  */
 
-import { PNG } from 'pngjs';
 import type { PrecipitationKind, WeatherFields } from './fields';
 import { infrared_look, radar_colour } from './colour_scales';
 import { type TileAddress, TILE_SIZE, tile_point_lat_lng } from './mercator';
@@ -172,11 +171,7 @@ function draw_satellite(tile: TileAddress, time: number, fields: WeatherFields):
 let blank: Buffer | undefined;
 
 /** The fully transparent tile, encoded once: most of the world is dry at any moment. */
-export function blank_png(): Buffer {
-  if (!blank) {
-    const png = new PNG({ width: TILE_SIZE, height: TILE_SIZE });
-    png.data.fill(0);
-    blank = PNG.sync.write(png, { colorType: 6 });
-  }
+function blank_png(): Buffer {
+  blank ??= encode_png(new_raster(TILE_SIZE, TILE_SIZE));
   return blank;
 }

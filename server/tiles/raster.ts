@@ -106,10 +106,6 @@ export class PolygonFill {
     this.edges.push(x0, y0, x1, y1);
   }
 
-  get edge_count(): number {
-    return this.edges.length / 4;
-  }
-
   /** Coverage of each pixel, 0..1, row-major. */
   coverage(): Float32Array {
     const { width, height, edges } = this;

@@ -6,6 +6,7 @@
 
 import type { FastifyReply } from 'fastify';
 import { send_malformed } from '../answer';
+import { query_param } from '../data_service/query_params';
 import { type Product, parse_raw_stamp } from '../maps/frame_times';
 import type { RoutePlugin } from '../routes';
 import { render_base_tile } from './base_tile';
@@ -42,12 +43,11 @@ interface ProductRequest {
 }
 
 function parse_product_request(query: unknown): Parsed<ProductRequest> {
-  const given = (query ?? {}) as Record<string, unknown>;
   const values: Partial<Record<(typeof TILE_PARAMETERS)[number], string>> = {};
   for (const name of TILE_PARAMETERS) {
-    const value = given[name];
+    const value = query_param(query, name);
     if (value === undefined) return { ok: false, error: `${name} is missing` };
-    if (typeof value !== 'string') return { ok: false, error: `${name} is given more than once` };
+    if (value === null) return { ok: false, error: `${name} is given more than once` };
     values[name] = value;
   }
   const { mapfile = '', layer = '', time: stamp = '' } = values;

@@ -22,7 +22,7 @@ import { normals, winterness } from './climatology';
 import { picture_path, precipitation_type_at, sky_condition, type Condition, type PrecipitationType } from './conditions';
 import { clamp, layered_noise, smoothstep } from './noise';
 import { desert, gulf_humid, pacific_coast, plains } from './regions';
-import { MILES_PER_LAT, PRECIPITATION_THRESHOLD, solar_hour, storm_influence } from './storms';
+import { MILES_PER_LAT, PRECIPITATION_THRESHOLD, solar_hour, storm_influence, type StormInfluence } from './storms';
 
 const DAY_MS = 86_400_000;
 
@@ -88,9 +88,16 @@ function system_cloud(lat: number, lng: number, ms: number): number {
   return clamp(0.3 + 0.7 * noise + bias, 0, 1) ** 1.3;
 }
 
+/**
+ * Cloud cover with the storm influence already at hand: storm_influence is the costly part, and
+ * callers that need it for more than the cloud should not ask it twice.
+ */
+export function cloud_with(lat: number, lng: number, ms: number, storms: StormInfluence): number {
+  return 1 - (1 - system_cloud(lat, lng, ms)) * (1 - storms.cloud);
+}
+
 export function cloud_cover(lat: number, lng: number, ms: number): number {
-  const background = system_cloud(lat, lng, ms);
-  return 1 - (1 - background) * (1 - storm_influence(lat, lng, ms).cloud);
+  return cloud_with(lat, lng, ms, storm_influence(lat, lng, ms));
 }
 
 export function precipitation(lat: number, lng: number, ms: number): number {
@@ -111,7 +118,7 @@ function air_temperature(lat: number, lng: number, ms: number, cloud: number, ra
 
 export function temperature(lat: number, lng: number, ms: number): number {
   const storms = storm_influence(lat, lng, ms);
-  const cloud = 1 - (1 - system_cloud(lat, lng, ms)) * (1 - storms.cloud);
+  const cloud = cloud_with(lat, lng, ms, storms);
   return air_temperature(lat, lng, ms, cloud, storms.precipitation);
 }
 
@@ -186,7 +193,7 @@ const GRADIENT_STEP = 0.2;
  * in toward the low by surface friction; stronger with the gradient, in the Plains, in the
  * afternoon's mixing, and in a thunderstorm's gusts.
  */
-function wind_of(lat: number, lng: number, ms: number, storms: ReturnType<typeof storm_influence>, hour: number) {
+function wind_of(lat: number, lng: number, ms: number, storms: StormInfluence, hour: number) {
   const miles_per_lng = MILES_PER_LAT * Math.cos(lat * (Math.PI / 180));
   const step_east = GRADIENT_STEP * miles_per_lng;
   const step_north = GRADIENT_STEP * MILES_PER_LAT;
@@ -239,7 +246,7 @@ function condition_of(w: Omit<Weather, 'condition' | 'picture'>): Condition {
 export function weather_at(lat: number, lng: number, ms: number): Weather {
   const storms = storm_influence(lat, lng, ms);
   const hour = solar_hour(lng, ms);
-  const cloud = 1 - (1 - system_cloud(lat, lng, ms)) * (1 - storms.cloud);
+  const cloud = cloud_with(lat, lng, ms, storms);
   const rain = storms.precipitation;
   const t = air_temperature(lat, lng, ms, cloud, rain);
   const wind = wind_of(lat, lng, ms, storms, hour);
