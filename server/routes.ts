@@ -2,15 +2,16 @@
  * The service's route plugins. Each feature of the service (the data service under /ajax/, the
  * map tiles, the public site, the social-network stand-in) is one Fastify plugin appended to
  * `routes`; build_service registers them in this order, each in its own encapsulated context,
- * with a RouteContext as its options. The service-wide hooks, the not-found and error answers
+ * with a ServiceContext as its options. The service-wide hooks, the not-found and error answers
  * and the log settings are already in place around them, so a plugin only declares routes.
  */
 
 import type { FastifyPluginAsync } from 'fastify';
 import { app_files } from './app_files';
+import type { Gazetteer } from './gazetteer/gazetteer';
 import { map_timestamps } from './maps/timestamps_route';
 import { map_tiles } from './tiles/tile_routes';
-import { make_location_routes } from './data_service/locations';
+import { location_routes } from './data_service/locations';
 import { social_stand_in } from './social/plugin';
 import { data_service_posts } from './posts/plugin';
 import { report_feed } from './feed/plugin';
@@ -31,6 +32,17 @@ export interface RouteContext {
   now: () => number;
 }
 
-export type RoutePlugin = FastifyPluginAsync<RouteContext>;
+/**
+ * What build_service gives: the RouteContext and the service's one gazetteer, opened and closed
+ * by build_service, since opening it the first time loads its tables.
+ */
+export interface ServiceContext extends RouteContext {
+  gazetteer: Gazetteer;
+}
 
-export const routes: RoutePlugin[] = [app_files, map_timestamps, map_tiles, make_location_routes({}), social_stand_in, data_service_posts, report_feed, search_routes];
+/** A plugin that needs the RouteContext alone, and so can be registered alone with only that. */
+export type RoutePlugin = FastifyPluginAsync<RouteContext>;
+/** A plugin that names places, with the service's gazetteer. */
+export type PlacesPlugin = FastifyPluginAsync<ServiceContext>;
+
+export const routes: PlacesPlugin[] = [app_files, map_timestamps, map_tiles, location_routes, social_stand_in, data_service_posts, report_feed, search_routes];

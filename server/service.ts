@@ -14,7 +14,8 @@ import Fastify, {
 } from 'fastify';
 import { AccessLog, serialize_request } from './access_log';
 import { DEFAULT_DATA_DIR, DEFAULT_MAP_TIME_ZONE, REPO_DIR } from './config';
-import { routes, type RouteContext } from './routes';
+import { open_gazetteer } from './gazetteer/gazetteer';
+import { routes, type ServiceContext } from './routes';
 
 /** Fastify's logger options: pino's, with `stream`, `level` and `serializers` among them. */
 export type ServiceLoggerOptions = Exclude<NonNullable<FastifyServerOptions['logger']>, boolean>;
@@ -40,13 +41,6 @@ const CORS_PREFIXES = ['/ajax/', '/tiles/', '/basemap/', '/images/', '/users/', 
  * and `listen()` start it, and until then a caller (a test) may still add routes.
  */
 export async function build_service(options: ServiceOptions = {}): Promise<FastifyInstance> {
-  const context: RouteContext = {
-    dist_dir: resolve(options.dist_dir ?? join(REPO_DIR, 'dist')),
-    data_dir: resolve(options.data_dir ?? DEFAULT_DATA_DIR),
-    map_time_zone: options.map_time_zone ?? DEFAULT_MAP_TIME_ZONE,
-    now: options.now ?? Date.now,
-  };
-
   const service = Fastify({
     logger: logger_options(options.logger),
     logController: new AccessLog(),
@@ -61,6 +55,20 @@ export async function build_service(options: ServiceOptions = {}): Promise<Fasti
   service.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
   service.setErrorHandler(answer_error);
 
+  const data_dir = resolve(options.data_dir ?? DEFAULT_DATA_DIR);
+  // The first start of a data folder fills the tables here, before any plugin asks for a place.
+  const gazetteer = open_gazetteer(data_dir);
+  service.log.info({ gazetteer: gazetteer.load }, 'gazetteer ready');
+  // Parent hooks run after the plugins' own, so no plugin is left holding a closed gazetteer.
+  service.addHook('onClose', async () => gazetteer.close());
+
+  const context: ServiceContext = {
+    dist_dir: resolve(options.dist_dir ?? join(REPO_DIR, 'dist')),
+    data_dir,
+    map_time_zone: options.map_time_zone ?? DEFAULT_MAP_TIME_ZONE,
+    now: options.now ?? Date.now,
+    gazetteer,
+  };
   for (const plugin of routes) service.register(plugin, context);
 
   return service;

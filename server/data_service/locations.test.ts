@@ -4,10 +4,11 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATA_PATHS, type WxData } from '../../protocol/data_service';
+import { open_gazetteer } from '../gazetteer/gazetteer';
 import { haversine_miles } from '../gazetteer/geo';
 import { local_instant } from '../weather/local_time';
 import { build_service } from '../service';
-import { ERRORS, make_location_routes } from './locations';
+import { ERRORS, location_routes } from './locations';
 import { UNREADABLE_POSITIONS } from './unreadable_positions';
 
 let work_dir = '';
@@ -248,14 +249,17 @@ describe('forecast', () => {
 });
 
 describe('clock', () => {
-  it('follows a clock given to the routes themselves over the service clock', async () => {
+  it('follows the clock of the context the routes are registered with', async () => {
     const fixed = local_instant(2026, 7, 4, 9, 'America/Chicago');
     const alone = Fastify();
-    await alone.register(make_location_routes({ now: () => fixed }), {
+    const gazetteer = open_gazetteer(data_dir);
+    alone.addHook('onClose', async () => gazetteer.close());
+    await alone.register(location_routes, {
       dist_dir: join(work_dir, 'dist'),
       data_dir,
       map_time_zone: 'America/Chicago',
-      now: () => 0,
+      now: () => fixed,
+      gazetteer,
     });
     try {
       const answer = await alone.inject({ method: 'GET', url: `${DATA_PATHS.location_data}?city=Tulsa&state=OK` });

@@ -10,10 +10,9 @@
 import type { FastifyReply } from 'fastify';
 import { DATA_PATHS, type LocationList, type StatusEnvelope, type WxData } from '../../protocol/data_service';
 import { send_answer } from '../answer';
-import { open_gazetteer } from '../gazetteer/gazetteer';
-import type { RoutePlugin } from '../routes';
+import type { PlacesPlugin } from '../routes';
 import { make_bundle_source } from '../weather/bundle';
-import { coordinate, shortened, single } from './query_params';
+import { position, shortened, single, UNREADABLE_POSITION } from './query_params';
 
 /** A town farther than this from the position is not "near" it. */
 const NEAREST_MAX_MILES = 50;
@@ -23,16 +22,11 @@ const NEAREST_COUNT = 5;
 const LONGEST_NAME = 100;
 
 export const ERRORS = {
-  unreadable_position: 'Your position could not be read.',
+  unreadable_position: UNREADABLE_POSITION,
   no_town_near: 'We could not find a town near your position.',
   no_place_chosen: 'Please choose a city and a state.',
   no_weather_for: (city: string, state: string) => `We have no weather for ${city}, ${state}.`,
 } as const;
-
-export interface LocationRoutesOptions {
-  /** A clock for these routes alone, in ms since 1970; the service's clock when not given. */
-  now?: () => number;
-}
 
 function fail(error: string): StatusEnvelope {
   return { result: 'FAIL', error };
@@ -46,36 +40,26 @@ function send_bundle_refusal(reply: FastifyReply, error: string): FastifyReply {
   return send_answer(reply, { status: fail(error) } as unknown as WxData);
 }
 
-export function make_location_routes(options: LocationRoutesOptions = {}): RoutePlugin {
-  return async (service, context) => {
-    const now = options.now ?? context.now ?? Date.now;
-    const bundle_for = make_bundle_source();
-    // Opened once per service: the first start of a data folder fills the tables.
-    const gazetteer = open_gazetteer(context.data_dir);
-    service.log.info({ gazetteer: gazetteer.load }, 'gazetteer ready');
-    service.addHook('onClose', async () => gazetteer.close());
+export const location_routes: PlacesPlugin = async (service, { gazetteer, now }) => {
+  const bundle_for = make_bundle_source();
 
-    service.get(DATA_PATHS.exact_location, async (request, reply) => {
-      const lat = coordinate(single(request.query, 'lat'), 90);
-      const lng = coordinate(single(request.query, 'lng'), 180);
-      if (lat === undefined || lng === undefined) {
-        return send_answer(reply, { status: fail(ERRORS.unreadable_position), data: [] });
-      }
-      const near = gazetteer.nearest(lat, lng, NEAREST_MAX_MILES, NEAREST_COUNT);
-      const answer: LocationList =
-        near.length === 0
-          ? { status: fail(ERRORS.no_town_near), data: [] }
-          : { status: { result: 'OK', error: '' }, data: near.map(({ place }) => [place.city, place.state] as const) };
-      return send_answer(reply, answer);
-    });
+  service.get(DATA_PATHS.exact_location, async (request, reply) => {
+    const at = position(request.query);
+    if (!at) return send_answer(reply, { status: fail(ERRORS.unreadable_position), data: [] });
+    const near = gazetteer.nearest(at.lat, at.lng, NEAREST_MAX_MILES, NEAREST_COUNT);
+    const answer: LocationList =
+      near.length === 0
+        ? { status: fail(ERRORS.no_town_near), data: [] }
+        : { status: { result: 'OK', error: '' }, data: near.map(({ place }) => [place.city, place.state] as const) };
+    return send_answer(reply, answer);
+  });
 
-    service.get(DATA_PATHS.location_data, async (request, reply) => {
-      const city = single(request.query, 'city')?.trim() ?? '';
-      const state = single(request.query, 'state')?.trim() ?? '';
-      if (city === '' || state === '') return send_bundle_refusal(reply, ERRORS.no_place_chosen);
-      const place = city.length <= LONGEST_NAME && state.length <= LONGEST_NAME ? gazetteer.find(city, state) : undefined;
-      if (!place) return send_bundle_refusal(reply, ERRORS.no_weather_for(shortened(city, LONGEST_NAME), shortened(state, LONGEST_NAME)));
-      return send_answer(reply, bundle_for(place, now()));
-    });
-  };
-}
+  service.get(DATA_PATHS.location_data, async (request, reply) => {
+    const city = single(request.query, 'city')?.trim() ?? '';
+    const state = single(request.query, 'state')?.trim() ?? '';
+    if (city === '' || state === '') return send_bundle_refusal(reply, ERRORS.no_place_chosen);
+    const place = city.length <= LONGEST_NAME && state.length <= LONGEST_NAME ? gazetteer.find(city, state) : undefined;
+    if (!place) return send_bundle_refusal(reply, ERRORS.no_weather_for(shortened(city, LONGEST_NAME), shortened(state, LONGEST_NAME)));
+    return send_answer(reply, bundle_for(place, now()));
+  });
+};

@@ -31,6 +31,16 @@ export function coordinate(text: string | undefined, limit: number): number | un
   return decimal_within(text, -limit, limit);
 }
 
+/** What the app shows for a position it sent that cannot be read. */
+export const UNREADABLE_POSITION = 'Your position could not be read.';
+
+/** The position of the `lat` and `lng` parameters; undefined when either is absent or unreadable. */
+export function position(query: unknown): { lat: number; lng: number } | undefined {
+  const lat = coordinate(single(query, 'lat'), 90);
+  const lng = coordinate(single(query, 'lng'), 180);
+  return lat === undefined || lng === undefined ? undefined : { lat, lng };
+}
+
 /** A text echoed in an error, cut to `max` whole characters (code points, so no emoji is left in halves). */
 export function shortened(text: string, max: number): string {
   const characters = [...text];

@@ -9,10 +9,10 @@
 
 import { DATA_PATHS, type LocationList, type LocationPair } from '../../protocol/data_service';
 import { send_answer } from '../answer';
-import { open_gazetteer, type Gazetteer, type Place, type RankedPlace } from '../gazetteer/gazetteer';
+import { type Gazetteer, type Place, type RankedPlace } from '../gazetteer/gazetteer';
 import { read_place_text, type NameReading } from '../gazetteer/place_text';
-import type { RoutePlugin } from '../routes';
-import { coordinate, shortened, single } from './query_params';
+import type { PlacesPlugin } from '../routes';
+import { position, shortened, single, UNREADABLE_POSITION } from './query_params';
 
 /** How many places a text search lists at most. */
 const TEXT_COUNT = 25;
@@ -26,7 +26,7 @@ const LONGEST_TEXT = 100;
 export const ERRORS = {
   no_text: 'Please type a city and state, or a ZIP code.',
   none_found: (text: string) => `No locations found for '${shortened(text, LONGEST_TEXT)}'.`,
-  unreadable_position: 'Your position could not be read.',
+  unreadable_position: UNREADABLE_POSITION,
   none_nearby: `We found no towns within ${NEARBY_MAX_MILES} miles of your position.`,
 } as const;
 
@@ -89,20 +89,15 @@ function text_answer(gazetteer: Gazetteer, typed: string | undefined): LocationL
   return places.length > 0 ? pass(places) : fail(ERRORS.none_found(text));
 }
 
-export const search_routes: RoutePlugin = async (service, context) => {
-  // Opened once per service; the tables are filled already or by whichever plugin opens first.
-  const gazetteer = open_gazetteer(context.data_dir);
-  service.addHook('onClose', async () => gazetteer.close());
-
+export const search_routes: PlacesPlugin = async (service, { gazetteer }) => {
   service.get(DATA_PATHS.text_locations, async (request, reply) => {
     return send_answer(reply, text_answer(gazetteer, single(request.query, 'text')));
   });
 
   service.get(DATA_PATHS.nearby_locations, async (request, reply) => {
-    const lat = coordinate(single(request.query, 'lat'), 90);
-    const lng = coordinate(single(request.query, 'lng'), 180);
-    if (lat === undefined || lng === undefined) return send_answer(reply, fail(ERRORS.unreadable_position));
-    const near = gazetteer.nearest(lat, lng, NEARBY_MAX_MILES, NEARBY_COUNT);
+    const at = position(request.query);
+    if (!at) return send_answer(reply, fail(ERRORS.unreadable_position));
+    const near = gazetteer.nearest(at.lat, at.lng, NEARBY_MAX_MILES, NEARBY_COUNT);
     return send_answer(reply, near.length > 0 ? pass(near.map(({ place }) => place)) : fail(ERRORS.none_nearby));
   });
 };

@@ -5,8 +5,8 @@
  * and is refused rather than guessing which value was meant.
  */
 
-import { REPORT_TYPES, type ReportSource, type ReportType } from '../reports/store';
-import { decimal_within, query_param } from '../data_service/query_params';
+import { REPORT_SOURCES, REPORT_TYPES, type ReportSource, type ReportType } from '../reports/store';
+import { decimal_within, query_param, UNREADABLE_POSITION } from '../data_service/query_params';
 
 export interface FeedQuery {
   type: 'all' | ReportType;
@@ -20,7 +20,7 @@ export interface FeedQuery {
 export type FeedQueryReading = { ok: true; query: FeedQuery } | { ok: false; error: string };
 
 const TYPES: readonly string[] = ['all', ...REPORT_TYPES];
-const SOURCES: readonly string[] = ['all', 'nws', 'facebook'];
+const SOURCES: readonly string[] = ['all', ...REPORT_SOURCES];
 const RINGS: Readonly<Record<string, number | null>> = { national: null, less_25: 25, less_50: 50, less_100: 100 };
 
 /** Widest UTC offsets in use, in hours. */
@@ -54,7 +54,7 @@ export function read_feed_query(raw: unknown): FeedQueryReading {
   // The position matters to the rings only; the national feed takes it empty or not at all, but not unreadable.
   const lat = optional_coordinate(query_param(raw, 'lat'), 90);
   const lng = optional_coordinate(query_param(raw, 'lng'), 180);
-  if (Number.isNaN(lat) || Number.isNaN(lng)) return refuse('Your position could not be read.');
+  if (Number.isNaN(lat) || Number.isNaN(lng)) return refuse(UNREADABLE_POSITION);
 
   const miles = RINGS[ring];
   const query: FeedQuery = {

@@ -5,6 +5,7 @@
 
 import { GLYPH_HEIGHT, GLYPH_WIDTH, glyph } from '../social/bitmap_font';
 import type { RgbaImage } from './jpeg_encoder';
+import { name_hash } from './name_hash';
 
 /** The feed shows the thumbnail at 80×80. */
 export const BADGE_SIZE = 80;
@@ -28,9 +29,7 @@ const TEXT_WIDTH = 56;
 const SAMPLES = 4;
 
 function colour_of(code: string): Rgb {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < code.length; i++) h = Math.imul(h ^ code.charCodeAt(i), 0x0100_0193);
-  return COLOURS[(h >>> 0) % COLOURS.length]!;
+  return COLOURS[name_hash(code) % COLOURS.length]!;
 }
 
 /** The colour of a point of the round part (page, badge or ring). */

@@ -3,7 +3,8 @@
  * catch_up before each answer; only the time since the last call (at most the feed's day) is
  * read off the model, and never beyond `now`, so no report is stored before its time. The store
  * keeps one row per report key, so a restarted service that reads the whole day again adds
- * nothing it already has.
+ * nothing it already has. A call's reports are committed together, so a first call (a whole
+ * day) does not wait on hundreds of commits; one cut short stores none and is made again.
  */
 
 import type { ReportStore } from '../reports/store';
@@ -17,14 +18,13 @@ export interface ReportGenerator {
   catch_up(now: number): number;
 }
 
-export function report_generator(store: ReportStore, reporter: () => StormReporter): ReportGenerator {
+export function report_generator(store: ReportStore, reporter: StormReporter): ReportGenerator {
   let generated_until = -Infinity;
   return {
     catch_up(now) {
       const from = Math.max(generated_until, now - FEED_WINDOW_MS);
       if (now <= from) return 0;
-      let added = 0;
-      for (const report of reporter().between(from, now)) if (store.add(report) !== null) added++;
+      const added = store.add_all(reporter.between(from, now));
       generated_until = now;
       return added;
     },

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATA_PATHS, type ReportsAnswer } from '../../protocol/data_service';
 import { EARTH_RADIUS_MILES } from '../gazetteer/geo';
 import { type NewReport, open_report_store } from '../reports/store';
+import { url_of } from '../robustness/query_paths';
 import { build_service } from '../service';
 
 const MINUTE = 60_000;
@@ -70,10 +71,7 @@ type Params = Partial<Record<'lat' | 'lng' | 'type' | 'location' | 'source' | 't
 /** Asks the feed as the app does, the parameters in its order; `null` leaves one out. */
 async function feed(given: Params = {}, at = HERE): Promise<ReportsAnswer> {
   const params: Params = { lat: String(at.lat), lng: String(at.lng), type: 'all', location: 'less_25', source: 'all', tz: '-6', ...given };
-  const query = Object.entries(params).flatMap(([name, value]) =>
-    (Array.isArray(value) ? value : value === undefined ? [] : [value]).map((one) => `${name}=${encodeURIComponent(one)}`),
-  );
-  const reply = await service.inject({ method: 'GET', url: `${DATA_PATHS.reports}?${query.join('&')}` });
+  const reply = await service.inject({ method: 'GET', url: url_of(DATA_PATHS.reports, params) });
   expect(reply.statusCode).toBe(200);
   expect(reply.headers['content-type']).toMatch(/^application\/json/);
   return reply.json() as ReportsAnswer;

@@ -30,9 +30,8 @@ export function reports_route(service: FastifyInstance, { store, generator, now 
     const time = now();
     generator.catch_up(time);
     const reports = store
-      .recent({ since: time - FEED_WINDOW_MS, type, source, within, limit: FEED_LIMIT })
       // A report stamped after `now` (kept from before a clock was set back) is not of the last day.
-      .filter((report) => report.time <= time)
+      .recent({ since: time - FEED_WINDOW_MS, until: time, type, source, within, limit: FEED_LIMIT })
       .map((report) => feed_row(report, offset_minutes));
     return send_answer(reply, { status: { result: reports.length > 0 ? 'OK' : 'EMPTY', error: '' }, reports });
   });

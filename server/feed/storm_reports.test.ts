@@ -136,7 +136,7 @@ describe('official reports read off the weather model', () => {
 
   it('are stored by the feed when it is asked, up to its clock, once however often it is asked', async () => {
     const store = open_report_store(dir);
-    const official = () => store.recent({ since: 0, type: 'all', source: 'nws', limit: 100_000 });
+    const official = () => store.recent({ since: 0, until: Infinity, type: 'all', source: 'nws', limit: 100_000 });
     const ask = async (now: number, times = 1) => {
       const service = await build_service({ now: () => now, data_dir: dir });
       try {

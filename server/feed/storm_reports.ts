@@ -20,6 +20,8 @@ import type { NewReport, ReportType } from '../reports/store';
 import { precipitation_type, temperature } from '../weather/model';
 import { hash01, hash32 } from '../weather/noise';
 import { cell_centre, live_cells, MILES_PER_LAT, storm_influence, type StormCell, type StormInfluence } from '../weather/storms';
+import { RecentCache } from '../recent_cache';
+import { name_hash } from './name_hash';
 import { meteorologist_on_shift, nearest_office } from './offices';
 import { report_place } from './report_place';
 import { type Draw, report_text } from './report_texts';
@@ -98,13 +100,6 @@ function finding(storm: StormInfluence, lat: number, lng: number, ms: number, u:
   return null;
 }
 
-/** The cell's name as a number for the hash (FNV-1a of its id). */
-function cell_number(id: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < id.length; i++) h = Math.imul(h ^ id.charCodeAt(i), 0x0100_0193);
-  return h >>> 0;
-}
-
 /** A spot where a report may be made, before it is named. */
 interface Candidate {
   cell: StormCell;
@@ -164,7 +159,7 @@ function reports_of_hour(hour: number, gazetteer: Gazetteer): NewReport[] {
     for (const live of live_cells(slot * SLOT_MS)) {
       // A cell weaker than every threshold makes no report of its own: skip the costly look at it.
       if (live.strength < WEAKEST_THRESHOLD) continue;
-      const number = cell_number(live.cell.id);
+      const number = name_hash(live.cell.id);
       const stride = 2 + (hash32(number, 0x57) % 3);
       if ((slot + hash32(number, 0x5a)) % stride !== 0) continue;
       const found = candidate(live.cell, number, slot);
@@ -193,15 +188,8 @@ const REMEMBERED_HOURS = 30;
 
 export function storm_reporter(gazetteer: Gazetteer): StormReporter {
   // An hour's reports do not depend on the window asked for, so they can be kept as they are.
-  const hours = new Map<number, NewReport[]>();
-  const of_hour = (hour: number): NewReport[] => {
-    const known = hours.get(hour);
-    if (known) return known;
-    const reports = reports_of_hour(hour, gazetteer);
-    if (hours.size >= REMEMBERED_HOURS) hours.delete(hours.keys().next().value!);
-    hours.set(hour, reports);
-    return reports;
-  };
+  const hours = new RecentCache<number, NewReport[]>(REMEMBERED_HOURS);
+  const of_hour = (hour: number): NewReport[] => hours.get(hour, () => reports_of_hour(hour, gazetteer));
   return {
     between(from, to) {
       const reports: NewReport[] = [];

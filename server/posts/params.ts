@@ -3,16 +3,12 @@
  * twice, or not as text, counts as absent: the app sends each one once.
  */
 
+import { single } from '../data_service/query_params';
+
 export type Params = Record<string, unknown>;
 
 export function text_param(params: Params, name: string): string {
-  const value = params[name];
-  return typeof value === 'string' ? value : '';
-}
-
-/** The user ids of the social network: digits. */
-export function is_user_id(value: string): boolean {
-  return /^[0-9]{1,20}$/.test(value);
+  return single(params, name) ?? '';
 }
 
 /** Trimmed and cut to at most `max` characters (whole code points), for texts that are only stored. */

@@ -4,8 +4,7 @@
  */
 
 import fastify_multipart from '@fastify/multipart';
-import { type Gazetteer, open_gazetteer } from '../gazetteer/gazetteer';
-import type { RoutePlugin } from '../routes';
+import type { PlacesPlugin } from '../routes';
 import { open_social_store } from '../social/store';
 import { comment_route } from './comment_route';
 import { jpeg_route } from './jpeg_route';
@@ -17,20 +16,18 @@ import type { PostServices } from './publish';
 import { register_route } from './register_route';
 import { UPLOAD_LIMITS } from './upload_form';
 
-export const data_service_posts: RoutePlugin = async (service, { data_dir, now }) => {
-  let gazetteer: Gazetteer | null = null;
+export const data_service_posts: PlacesPlugin = async (service, { data_dir, now, gazetteer }) => {
   const services: PostServices = {
     social: open_social_store(data_dir, now),
     members: open_member_store(data_dir, now),
     posts: open_post_store(data_dir),
-    gazetteer: () => (gazetteer ??= open_gazetteer(data_dir)),
+    gazetteer,
     now,
   };
   service.addHook('onClose', async () => {
     services.social.close();
     services.members.close();
     services.posts.close();
-    gazetteer?.close();
   });
 
   // Only this plugin's routes take multipart bodies; the limits are repeated on each read.

@@ -1,6 +1,7 @@
 /** The fields every post carries, checked the same way for the text post and the photo post. */
 
-import { is_user_id, number_param, type Params, text_param } from './params';
+import { is_user_id } from '../social/users';
+import { number_param, type Params, text_param } from './params';
 
 export interface PostFields {
   face_id: string;

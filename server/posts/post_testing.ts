@@ -39,7 +39,7 @@ export async function open_testbed(name: string): Promise<PostTestbed> {
     reports,
     writer,
     reader,
-    all_reports: () => reports.recent({ since: 0, type: 'all', source: 'all', limit: 1000 }),
+    all_reports: () => reports.recent({ since: 0, until: Infinity, type: 'all', source: 'all', limit: 1000 }),
     async timeline(token) {
       const answer = await service.inject({ url: '/graph/me/feed', headers: { authorization: `Bearer ${token}` } });
       return (answer.json() as { data: Array<{ message: string; picture?: string }> }).data;

@@ -19,8 +19,7 @@ export interface PostServices {
   social: SocialStore;
   members: MemberStore;
   posts: PostStore;
-  /** Opened on first use: loading it the first time takes a while, and many services never post. */
-  gazetteer: () => Gazetteer;
+  gazetteer: Gazetteer;
   now: () => number;
 }
 
@@ -36,7 +35,7 @@ export function accept_post(services: PostServices, fields: PostFields): Accepte
   if (!check.ok || !check.scopes.some((scope) => scope === WRITE_SCOPE)) return null;
   const author = author_name(services, fields.face_id);
   if (author === '') return null;
-  const place = place_of_post(services.gazetteer(), fields);
+  const place = place_of_post(services.gazetteer, fields);
   return place ? { fields, author, place } : null;
 }
 

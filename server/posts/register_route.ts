@@ -4,7 +4,8 @@ import { DATA_PATHS } from '../../protocol/data_service';
 import { send_answer } from '../answer';
 import type { FastifyInstance } from 'fastify';
 import type { MemberStore } from './members';
-import { clipped, is_user_id, type Params, text_param } from './params';
+import { is_user_id } from '../social/users';
+import { clipped, type Params, text_param } from './params';
 
 export function register_route(service: FastifyInstance, members: MemberStore): void {
   // GET writes here, as the app sends it; HEAD is no way to post, so Fastify's automatic HEAD route is left out.

@@ -32,7 +32,7 @@ function report(overrides: Partial<NewReport> & { miles?: number; hours?: number
 }
 
 const events = (rows: { event: string }[]) => rows.map((row) => row.event);
-const day = { since: NOW - 24 * HOUR, type: 'all', source: 'all', limit: 100 } as const;
+const day = { since: NOW - 24 * HOUR, until: NOW, type: 'all', source: 'all', limit: 100 } as const;
 
 describe('the report store', () => {
   it('answers the reports of the window newest first, within the limit', () => {
@@ -42,6 +42,13 @@ describe('the report store', () => {
     store.add(report({ event: 'middle', hours: 2 }));
     expect(events(store.recent(day))).toEqual(['newest', 'middle', 'older']);
     expect(events(store.recent({ ...day, limit: 2 }))).toEqual(['newest', 'middle']);
+  });
+
+  it('leaves out reports stamped after the window before taking the limit', () => {
+    for (const hours of [-3, -2, -1]) store.add(report({ event: `${-hours} h ahead`, hours }));
+    store.add(report({ event: 'at the end', hours: 0 }));
+    store.add(report({ event: 'before', hours: 1 }));
+    expect(events(store.recent({ ...day, limit: 2 }))).toEqual(['at the end', 'before']);
   });
 
   it('narrows by type and source, alone and together', () => {

@@ -10,7 +10,9 @@ import { open_database } from '../database';
 /** The event types a report can have, as the feed's `type` filter names them. */
 export const REPORT_TYPES = ['hail', 'snow', 'wind', 'tornado', 'flood', 'rainfall'] as const;
 export type ReportType = (typeof REPORT_TYPES)[number];
-export type ReportSource = 'nws' | 'facebook';
+/** Where a report comes from: an office of the weather service, or a user of the app. */
+export const REPORT_SOURCES = ['nws', 'facebook'] as const;
+export type ReportSource = (typeof REPORT_SOURCES)[number];
 
 export interface NewReport {
   source: ReportSource;
@@ -40,6 +42,8 @@ export interface StoredReport extends NewReport {
 
 export interface ReportQuery {
   since: number;
+  /** Reports stamped later (kept from before a clock was set back) are left out. */
+  until: number;
   type: 'all' | ReportType;
   source: 'all' | ReportSource;
   /** Only reports within this many miles of `center`; every report when absent. */
@@ -50,6 +54,11 @@ export interface ReportQuery {
 export interface ReportStore {
   /** Adds a report and answers its id once it is committed; an official report already stored answers null. */
   add(report: NewReport): number | null;
+  /**
+   * Adds the reports in one transaction, so a run cut short stores none of them; answers how
+   * many were new (official reports already stored are passed over, as add does).
+   */
+  add_all(reports: readonly NewReport[]): number;
   /** Matching reports, newest first. */
   recent(query: ReportQuery): StoredReport[];
   close(): void;
@@ -78,9 +87,10 @@ export function open_report_store(data_dir: string): ReportStore {
   const db = open_database(data_dir);
   create_report_tables(db);
   const insert = prepare_report_insert(db);
-  const select = db.prepare<[number, string, string, string, string, number, number, number, number, number], StoredReport>(`
+  const add_all = db.transaction((reports: readonly NewReport[]) => reports.filter((report) => insert(report) !== null).length);
+  const select = db.prepare<[number, number, string, string, string, string, number, number, number, number, number], StoredReport>(`
     SELECT * FROM reports
-    WHERE time >= ?
+    WHERE time >= ? AND time <= ?
       AND (? = 'all' OR type = ?)
       AND (? = 'all' OR source = ?)
       -- The unary + keeps the position index out of the plan: walking the time index newest first
@@ -92,10 +102,11 @@ export function open_report_store(data_dir: string): ReportStore {
 
   return {
     add: insert,
-    recent({ since, type, source, within, limit }) {
+    add_all: (reports) => add_all(reports),
+    recent({ since, until, type, source, within, limit }) {
       const box = within ? box_around(within.lat, within.lng, within.miles) : { min_lat: -90, max_lat: 90, min_lng: -180, max_lng: 180 };
       // The box only narrows the rows (so no limit in SQL then: -1 is none); the distance itself decides.
-      const rows = select.all(since, type, type, source, source, box.min_lat, box.max_lat, box.min_lng, box.max_lng, within ? -1 : limit);
+      const rows = select.all(since, until, type, type, source, source, box.min_lat, box.max_lat, box.min_lng, box.max_lng, within ? -1 : limit);
       const near = within ? rows.filter((row) => haversine_miles(within.lat, within.lng, row.lat, row.lng) <= within.miles) : rows;
       return near.slice(0, limit);
     },
@@ -103,13 +114,18 @@ export function open_report_store(data_dir: string): ReportStore {
   };
 }
 
+/** `'a', 'b'`: the values as SQL text literals, for a CHECK list. */
+function sql_list(values: readonly string[]): string {
+  return values.map((value) => `'${value}'`).join(', ');
+}
+
 export function create_report_tables(db: Database.Database): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS reports (
       id INTEGER PRIMARY KEY,
-      source TEXT NOT NULL CHECK (source IN ('nws', 'facebook')),
+      source TEXT NOT NULL CHECK (source IN (${sql_list(REPORT_SOURCES)})),
       face_id TEXT NOT NULL,
-      type TEXT CHECK (type IN ('hail', 'snow', 'wind', 'tornado', 'flood', 'rainfall')),
+      type TEXT CHECK (type IN (${sql_list(REPORT_TYPES)})),
       event TEXT NOT NULL,
       magnitude TEXT NOT NULL,
       reported_by TEXT NOT NULL,

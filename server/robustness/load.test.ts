@@ -7,7 +7,7 @@ import { DATA_PATHS, type ReportsAnswer } from '../../protocol/data_service';
 import { PHOTO_NAME } from '../posts/photo_files';
 import { TINY_JPEG } from '../posts/tiny_jpeg';
 import { type ChildService, start_child_service, stop_children } from './child_service';
-import { in_pool, make_post, type Post, read_stored_posts, send_post, writer_token } from './posting_clients';
+import { in_pool, make_post, type Post, post_form, read_stored_posts, send_post, writer_token } from './posting_clients';
 import { url_of } from './query_paths';
 import { expect_clean, expect_readable_error, photo_files, type Reply, stored_state } from './refusals';
 
@@ -139,15 +139,9 @@ describe('requests the HTTP layer refuses, over loopback', () => {
 
   it('refuses photo posts it stops reading part way, and takes the next post on a new connection', async () => {
     const before = stored_state(dir);
-    const form = (files: Buffer[]) => {
-      const body = new FormData();
-      for (const [name, value] of Object.entries({ face_id: '1001', lat: '36.154', lon: '-95.993', token, comments: 'cut short' })) body.append(name, value);
-      for (const file of files) body.append('file', new Blob([new Uint8Array(file)], { type: 'image/jpeg' }), 'IMG_0002.jpg');
-      return body;
-    };
     const oversized = Buffer.concat([TINY_JPEG.subarray(0, -2), Buffer.alloc(9 << 20), TINY_JPEG.subarray(-2)]);
     for (const files of [[oversized], [TINY_JPEG, TINY_JPEG], [TINY_JPEG, oversized]]) {
-      const answer = await fetch(`${service.origin}${DATA_PATHS.upload_jpeg}`, { method: 'POST', body: form(files) });
+      const answer = await fetch(`${service.origin}${DATA_PATHS.upload_jpeg}`, { method: 'POST', body: post_form(token, 'cut short', files) });
       expect(answer.status).toBe(200);
       expect(await answer.json()).toEqual({ status: 'fail' });
     }
@@ -156,9 +150,7 @@ describe('requests the HTTP layer refuses, over loopback', () => {
   });
 
   it('answers a photo post it stops reading part way once the client has sent all of it', async () => {
-    const form = new FormData();
-    for (const [name, value] of Object.entries({ face_id: '1001', lat: '36.154', lon: '-95.993', token, comments: 'two files' })) form.append(name, value);
-    for (const _ of [1, 2]) form.append('file', new Blob([new Uint8Array(TINY_JPEG)], { type: 'image/jpeg' }), 'IMG_0004.jpg');
+    const form = post_form(token, 'two files', [TINY_JPEG, TINY_JPEG]);
     form.append('padding', 'p'.repeat(1000));
     const encoded = new Response(form);
     const body = Buffer.from(await encoded.arrayBuffer());
@@ -186,9 +178,7 @@ describe('requests the HTTP layer refuses, over loopback', () => {
   it('closes the connection on a photo post far larger than a photo, storing nothing, and takes the next post', async () => {
     const before = stored_state(dir);
     const huge = Buffer.concat([TINY_JPEG.subarray(0, -2), Buffer.alloc(40 << 20), TINY_JPEG.subarray(-2)]);
-    const body = new FormData();
-    for (const [name, value] of Object.entries({ face_id: '1001', lat: '36.154', lon: '-95.993', token, comments: 'far too big' })) body.append(name, value);
-    body.append('file', new Blob([new Uint8Array(huge)], { type: 'image/jpeg' }), 'IMG_0003.jpg');
+    const body = post_form(token, 'far too big', [huge]);
     // The service stops reading, so the client may be cut off while it sends; if it reads an answer, that is "fail".
     const answer = await fetch(`${service.origin}${DATA_PATHS.upload_jpeg}`, { method: 'POST', body }).then(
       async (reply) => ({ status: reply.status, body: await reply.json() as unknown }),

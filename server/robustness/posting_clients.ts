@@ -42,22 +42,25 @@ export function make_post(kind: PostKind, text: string, share: boolean): Post {
   return { kind, text, photo: kind === 'photo' ? marked_jpeg(text) : null, share };
 }
 
-function post_fields(token: string, post: Post): Record<string, string> {
-  return { face_id: '1001', lat: '36.154', lon: '-95.993', token, facebook_upload: post.share ? 'checked' : '', comments: post.text, city: 'Tulsa', state: 'OK' };
+/** Ann's fields of a post from Tulsa, as the app sends them. */
+function ann_fields(token: string, comments: string, share: boolean): Record<string, string> {
+  return { face_id: '1001', lat: '36.154', lon: '-95.993', token, facebook_upload: share ? 'checked' : '', comments, city: 'Tulsa', state: 'OK' };
+}
+
+/** Ann's photo post as the app sends it, with each of `files` as a file part (the app sends one). */
+export function post_form(token: string, comments: string, files: readonly Buffer[], share = false): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(ann_fields(token, comments, share))) form.append(name, value);
+  for (const file of files) form.append('file', new Blob([new Uint8Array(file)], { type: 'image/jpeg' }), 'IMG_0001.jpg');
+  return form;
 }
 
 /** Sends the post; answers the status word, or throws when no answer came (the service went away). */
 export async function send_post(origin: string, token: string, post: Post): Promise<string> {
-  const fields = post_fields(token, post);
-  let answer: Response;
-  if (post.photo === null) {
-    answer = await fetch(`${origin}${DATA_PATHS.upload_comment}?${query_of(fields)}`);
-  } else {
-    const form = new FormData();
-    for (const [name, value] of Object.entries(fields)) form.append(name, value);
-    form.append('file', new Blob([new Uint8Array(post.photo)], { type: 'image/jpeg' }), 'IMG_0001.jpg');
-    answer = await fetch(`${origin}${DATA_PATHS.upload_jpeg}`, { method: 'POST', body: form });
-  }
+  const answer =
+    post.photo === null
+      ? await fetch(`${origin}${DATA_PATHS.upload_comment}?${query_of(ann_fields(token, post.text, post.share))}`)
+      : await fetch(`${origin}${DATA_PATHS.upload_jpeg}`, { method: 'POST', body: post_form(token, post.text, [post.photo], post.share) });
   if (answer.status !== 200) throw new Error(`answered HTTP ${answer.status}: ${await answer.text()}`);
   return ((await answer.json()) as { status: string }).status;
 }

@@ -46,6 +46,19 @@ export function dialog_routes(service: FastifyInstance, store: SocialStore, now:
     set_session_cookie(request, reply, store.sessions.start(user_id));
   };
 
+  /**
+   * A step's route. Only a form posted from the dialog's own origin, for a readable dialog
+   * request, reaches `step`: a page elsewhere must not drive the signed-in user's dialog.
+   */
+  const post_step = (path: string, step: (request: FastifyRequest, reply: FastifyReply, body: Fields, dialog: DialogRequest) => FastifyReply) => {
+    service.post(path, async (request, reply) => {
+      const body = form_body(request);
+      const dialog = body && same_origin(request) ? dialog_request(body) : null;
+      if (!body || !dialog) return send_page(reply, invalid_page(), 400);
+      return step(request, reply, body, dialog);
+    });
+  };
+
   service.get('/social/dialog', async (request, reply) => {
     const query = request.query as Fields;
     const dialog = dialog_request(query);
@@ -62,20 +75,14 @@ export function dialog_routes(service: FastifyInstance, store: SocialStore, now:
     return send_page(reply, consent_page(dialog, user, missing, granted === null));
   });
 
-  service.post('/social/dialog/signin', async (request, reply) => {
-    const body = form_body(request);
-    const dialog = body && same_origin(request) ? dialog_request(body) : null;
-    if (!body || !dialog) return send_page(reply, invalid_page(), 400);
+  post_step('/social/dialog/signin', (request, reply, body, dialog) => {
     const user = typeof body.user_id === 'string' ? store.users.get(body.user_id) : undefined;
     if (!user) return send_page(reply, chooser_page(dialog, store.users.list(LISTED_ACCOUNTS), 'That account does not exist.'), 400);
     sign_in(request, reply, user.id);
     return next_step(reply, dialog);
   });
 
-  service.post('/social/dialog/create', async (request, reply) => {
-    const body = form_body(request);
-    const dialog = body && same_origin(request) ? dialog_request(body) : null;
-    if (!body || !dialog) return send_page(reply, invalid_page(), 400);
+  post_step('/social/dialog/create', (request, reply, body, dialog) => {
     const checked = check_account_form(body);
     if (!checked.ok) return send_page(reply, create_page(dialog, checked.values, checked.errors), 400);
     const user = store.users.create(checked.user);
@@ -83,10 +90,7 @@ export function dialog_routes(service: FastifyInstance, store: SocialStore, now:
     return next_step(reply, dialog);
   });
 
-  service.post('/social/dialog/switch', async (request, reply) => {
-    const body = form_body(request);
-    const dialog = body && same_origin(request) ? dialog_request(body) : null;
-    if (!body || !dialog) return send_page(reply, invalid_page(), 400);
+  post_step('/social/dialog/switch', (request, reply, body, dialog) => {
     store.sessions.end(session_of(request));
     clear_session_cookie(request, reply);
     return next_step(reply, dialog);
@@ -94,10 +98,7 @@ export function dialog_routes(service: FastifyInstance, store: SocialStore, now:
 
   // "Allow" grants what was asked; "Not now" and closing leave everything as it was and end the
   // dialog with the status as it stands, so an app already authorised keeps its token.
-  service.post('/social/dialog/decide', async (request, reply) => {
-    const body = form_body(request);
-    const dialog = body && same_origin(request) ? dialog_request(body) : null;
-    if (!body || !dialog) return send_page(reply, invalid_page(), 400);
+  post_step('/social/dialog/decide', (request, reply, body, dialog) => {
     const session_id = session_of(request);
     const user_id = store.sessions.user_of(session_id);
     if (body.decision === 'allow' && session_id !== undefined && user_id !== undefined) {

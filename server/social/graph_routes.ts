@@ -10,7 +10,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { initials_avatar, silhouette_avatar } from './avatar';
 import type { SocialStore } from './store';
 import type { TokenOwner } from './tokens';
-import { full_name } from './users';
+import { full_name, is_user_id } from './users';
 
 const TIMELINE_LENGTH = 25;
 
@@ -63,7 +63,7 @@ export function graph_routes(service: FastifyInstance, store: SocialStore): void
 
   service.get('/graph/:id/picture', async (request, reply) => {
     const { id } = request.params as { id: string };
-    if (!/^[0-9]{1,20}$/.test(id)) return reply.code(404).send({ error: 'Not found' });
+    if (!is_user_id(id)) return reply.code(404).send({ error: 'Not found' });
     const user = store.users.get(id);
     const picture = user ? initials_avatar(user.id, user.first_name, user.last_name) : silhouette_avatar();
     return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(picture);

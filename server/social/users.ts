@@ -15,6 +15,11 @@ export interface SocialUser {
 
 export type NewUser = Omit<SocialUser, 'id'>;
 
+/** The network's user ids are digits. */
+export function is_user_id(value: string): boolean {
+  return /^[0-9]{1,20}$/.test(value);
+}
+
 export function full_name(user: { first_name: string; last_name: string }): string {
   return `${user.first_name} ${user.last_name}`.trim();
 }
