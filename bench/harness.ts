@@ -3,7 +3,7 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium } from 'playwright-core';
-import { find_chromium } from '../e2e/find_chromium';
+import { chromium_launch_options, find_chromium } from '../e2e/find_chromium';
 import type { FromService, TileLogEntry, ToService } from './service_process';
 
 export interface BenchService {
@@ -69,23 +69,12 @@ export function start_service(dist_dir: string, data_dir: string): Promise<Bench
   });
 }
 
-/** Headless Chromium, kept from reaching out on its own; its sandbox stays on unless run as root. */
+/** Chromium as the end-to-end tests launch it, found the same way. */
 export async function launch_browser(): Promise<Browser> {
-  const executablePath = find_chromium();
-  if (!executablePath) throw new Error('No Chromium found: install it (on Debian: apt-get install -y chromium) or set CHROMIUM_PATH.');
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-  });
+  const executable_path = find_chromium();
+  if (!executable_path) throw new Error('No Chromium found: install it (on Debian: apt-get install -y chromium) or set CHROMIUM_PATH.');
+  return chromium.launch(chromium_launch_options(executable_path));
 }
-
-/** The phone-sized page every browser group uses. */
-export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true } as const;
-
-/** Near downtown Tulsa, OK. */
-export const TULSA = { latitude: 36.154, longitude: -95.993 };
 
 export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 

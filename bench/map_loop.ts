@@ -10,14 +10,15 @@
 
 import { readFileSync } from 'node:fs';
 import type { Browser, CDPSession } from 'playwright-core';
-import { wait_for_screen } from '../e2e/screens';
+import { OVERLAY_Z_BASE } from '../app/platform/browser/map_view';
+import { PHONE } from '../e2e/find_chromium';
+import { TULSA, wait_for_screen } from '../e2e/screens';
 import type { BenchService } from './harness';
-import { median, PHONE, round, TULSA } from './harness';
+import { median, round } from './harness';
 
 const CYCLES = 10;
 const STEPS_PER_CYCLE = 8;
 const CYCLE_MS = 4000;
-const OVERLAY_Z_BASE = 10;
 
 const HOOKS = readFileSync(new URL('./in_page/loop_hooks.js', import.meta.url), 'utf8');
 

@@ -7,6 +7,7 @@
  */
 
 import autocannon, { type Result } from 'autocannon';
+import { TULSA } from '../e2e/screens';
 import { median, round } from './harness';
 
 const CONNECTIONS = 10;
@@ -25,7 +26,7 @@ export const TARGETS = {
   /** The same file's bytes answered from memory by a route of the bench's own (service_process.ts). */
   static_from_memory: '/bench/logo_from_memory.png',
   location_data: '/ajax/location_data.php?city=Tulsa&state=OK',
-  reports: '/ajax/get_reports.php?lat=36.154&lng=-95.993&type=all&location=national&source=all&tz=-6',
+  reports: `/ajax/get_reports.php?lat=${TULSA.latitude}&lng=${TULSA.longitude}&type=all&location=national&source=all&tz=-6`,
 } as const;
 
 export interface Load {

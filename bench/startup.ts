@@ -7,7 +7,9 @@
 
 import { readFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
-import { median, PHONE, round, sleep, TULSA } from './harness';
+import { PHONE } from '../e2e/find_chromium';
+import { TULSA } from '../e2e/screens';
+import { median, round, sleep } from './harness';
 
 const CPU_SLOWDOWN = 4;
 const ANSWER_DELAY_MS = 200;

@@ -66,7 +66,7 @@ function load_rows(results: Record<string, unknown>): Row[] {
   return rows;
 }
 
-export function table_rows(results: Record<string, unknown>): Row[] {
+function table_rows(results: Record<string, unknown>): Row[] {
   const rows: Row[] = [];
   for (const [path, expected] of HEADLINE) {
     const group = path.split('.')[0] as string;
@@ -82,7 +82,7 @@ export function table_rows(results: Record<string, unknown>): Row[] {
   return [...rows, ...load_rows(results)];
 }
 
-export function markdown_table(results: Record<string, unknown>): string {
+function markdown_table(results: Record<string, unknown>): string {
   const lines = ['| figure | value | healthy |', '|---|---|---|'];
   for (const [figure, value, expected] of table_rows(results)) lines.push(`| \`${figure}\` | ${value} | ${expected} |`);
   return lines.join('\n');

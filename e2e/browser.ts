@@ -1,17 +1,12 @@
 import { type Browser, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { chromium_launch_options, PHONE } from './find_chromium';
 
 let browser: Browser | null = null;
 
-/** Chromium as found by the runner. Its sandbox stays on unless the tests run as root, where it cannot start. */
+/** Chromium as found by the runner: one per test file, shared by its tests until close_browser. */
 export async function launch_browser(): Promise<Browser> {
-  browser ??= await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH,
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    // This machine's network is closed: keep the browser from reaching out on its own.
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-  });
+  browser ??= await chromium.launch(chromium_launch_options(process.env.CHROMIUM_PATH));
   return browser;
 }
 
@@ -28,12 +23,7 @@ export interface OpenOptions extends BrowserContextOptions {
 /** A fresh phone-sized page of the app from the reference service, with the page's errors and refusals collected. */
 export async function open_app(options: OpenOptions = {}): Promise<{ page: Page; errors: string[] }> {
   const { offline_at_launch, ...context_options } = options;
-  const context = await (await launch_browser()).newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    ...context_options,
-  });
+  const context = await (await launch_browser()).newContext({ ...PHONE, ...context_options });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

@@ -1,5 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import type { LaunchOptions } from 'playwright-core';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
@@ -14,6 +15,23 @@ export function find_chromium(env: NodeJS.ProcessEnv = process.env): string | nu
   }
   return null;
 }
+
+/**
+ * How the end-to-end tests and the bench launch Chromium: headless, its sandbox on unless run as
+ * root (where it cannot start), and kept from reaching out on its own, since this machine's
+ * network is closed.
+ */
+export function chromium_launch_options(executable_path: string | undefined): LaunchOptions {
+  return {
+    executablePath: executable_path,
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  };
+}
+
+/** The phone-sized page the end-to-end tests and the bench's browser groups open. */
+export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true } as const;
 
 function is_executable(path: string): boolean {
   try {

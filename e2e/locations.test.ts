@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { close_browser, open_app } from './browser';
-import { choose_in_main_menu, TULSA, wait_for_screen } from './screens';
+import { choose_in_main_menu, TULSA, wait_for_screen, wait_for_text } from './screens';
 
 afterAll(close_browser);
 
@@ -29,7 +29,7 @@ describe('choosing a location and keeping favorites', () => {
     expect(await heading(page)).toBe('Springfield, IL');
 
     await choose_in_main_menu(page, 'Save Favorite');
-    await page.waitForFunction(() => document.getElementById('progress_text')?.textContent === 'Springfield, IL saved as a favorite.');
+    await wait_for_text(page, 'progress_text', 'Springfield, IL saved as a favorite.');
     // "Save Favorite" leaves the menu open.
     await page.locator('#nav_panel').getByRole('button', { name: 'Close' }).click();
 

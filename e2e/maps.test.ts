@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { close_browser, open_app } from './browser';
-import { TULSA, wait_for_screen } from './screens';
+import { TULSA, wait_for_screen, wait_for_text } from './screens';
 
 afterAll(close_browser);
 
@@ -14,7 +14,7 @@ describe('the radar and satellite map', () => {
     await wait_for_screen(page, 'maps');
 
     const [, display] = (await (await fetch(`${inject('base_url')}/ajax/get_radar_timestamps.php`)).json()) as [string[], string[]];
-    await page.waitForFunction((first) => document.getElementById('map_time')?.textContent === first, display[0]);
+    await wait_for_text(page, 'map_time', display[0] as string);
     expect((await radar_tile).headers()['content-type']).toBe('image/png');
     await page.waitForFunction(() => document.querySelectorAll('#map .leaflet-tile-loaded').length > 4);
 

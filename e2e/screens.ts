@@ -13,6 +13,16 @@ export async function wait_for_screen(page: Page, screen: string): Promise<void>
   );
 }
 
+/** Waits until the picture `selector` finds has been drawn: the file has arrived and decoded. */
+export async function wait_for_picture(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((css) => (document.querySelector<HTMLImageElement>(css)?.naturalWidth ?? 0) > 0, selector);
+}
+
+/** Waits until the element with this id reads exactly `text`. */
+export async function wait_for_text(page: Page, id: string, text: string): Promise<void> {
+  await page.waitForFunction(([element_id, expected]) => document.getElementById(element_id)?.textContent === expected, [id, text] as const);
+}
+
 /** Opens the main menu from the footer and chooses an entry. */
 export async function choose_in_main_menu(page: Page, entry: string): Promise<void> {
   await page.locator('#footer').getByRole('button', { name: 'More' }).click();

@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { close_browser, open_app } from './browser';
-import { choose_in_main_menu, TULSA, wait_for_screen } from './screens';
+import { choose_in_main_menu, TULSA, wait_for_picture, wait_for_screen, wait_for_text } from './screens';
 
 afterAll(close_browser);
 
@@ -18,7 +18,7 @@ async function allow_in_dialog(page: Page, as_user: string | null): Promise<void
 
 /** Waits for a notice, then for it to go: a notice's timer hides whatever shows when it runs out. */
 async function notice_shows(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((expected) => document.getElementById('progress_text')?.textContent === expected, text);
+  await wait_for_text(page, 'progress_text', text);
   await page.locator('#progress_overlay').waitFor({ state: 'hidden' });
 }
 
@@ -33,7 +33,7 @@ describe('posting a weather report', () => {
     await allow_in_dialog(page, 'Ann Lee');
     await wait_for_screen(page, 'facebook_post');
     expect(await page.locator('#facebook_user_name').textContent()).toBe('Ann Lee');
-    await page.waitForFunction(() => (document.getElementById('facebook_user') as HTMLImageElement).naturalWidth > 0);
+    await wait_for_picture(page, '#facebook_user');
 
     const comment = `Light snow starting ${Date.now()}`;
     await page.getByPlaceholder('Add your comment').fill(comment);
@@ -46,7 +46,7 @@ describe('posting a weather report', () => {
     await page.getByRole('button', { name: 'Take Photo' }).click();
     await (await chooser).setFiles(PICTURE);
     await page.locator('#image_container').waitFor({ state: 'visible' });
-    await page.waitForFunction(() => (document.getElementById('myImage') as HTMLImageElement).naturalWidth > 0);
+    await wait_for_picture(page, '#myImage');
     await page.getByPlaceholder('Add your comment').fill('Sky over downtown');
     await page.getByRole('button', { name: 'Post it!' }).click();
     await notice_shows(page, 'Post Complete!');
@@ -69,7 +69,7 @@ describe('posting a weather report', () => {
     await items.first().click();
     const photo = page.locator('#post_details img.report-photo');
     await photo.waitFor();
-    await page.waitForFunction(() => ((document.querySelector('#post_details img.report-photo') as HTMLImageElement | null)?.naturalWidth ?? 0) > 0);
+    await wait_for_picture(page, '#post_details img.report-photo');
     expect(await photo.getAttribute('src')).toMatch(/\/users\/photos\/[0-9a-f]{32}\.jpg$/);
     expect(errors).toEqual([]);
   });

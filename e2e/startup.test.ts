@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { close_browser, open_app } from './browser';
-import { TULSA, wait_for_screen } from './screens';
+import { TULSA, wait_for_picture, wait_for_screen, wait_for_text } from './screens';
 
 afterAll(close_browser);
 
@@ -14,7 +14,7 @@ describe('start-up in the browser', () => {
     expect(await page.locator('#splash_status').textContent()).toBe('Data download complete!');
     expect(await page.locator('#forecast_data .day-card').count()).toBeGreaterThanOrEqual(6);
     // The picture may still be on its way when the screen shows: it has to arrive and decode.
-    await page.waitForFunction(() => (document.getElementById('currents_icon') as HTMLImageElement).naturalWidth > 0);
+    await wait_for_picture(page, '#currents_icon');
     expect(errors).toEqual([]);
   });
 
@@ -30,7 +30,7 @@ describe('start-up in the browser', () => {
 
   it('offline at launch says there is no internet connection', async () => {
     const { page, errors } = await open_app({ geolocation: TULSA, permissions: ['geolocation'], offline_at_launch: true });
-    await page.waitForFunction(() => document.getElementById('splash_status')?.textContent === 'No internet connection found.');
+    await wait_for_text(page, 'splash_status', 'No internet connection found.');
     expect(await page.locator('#home').isVisible()).toBe(true);
     expect(errors).toEqual([]);
   });
@@ -43,8 +43,8 @@ describe('the installable app', () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await page.context().setOffline(true);
     await page.reload();
-    await page.waitForFunction(() => document.getElementById('splash_status')?.textContent === 'No internet connection found.');
-    await page.waitForFunction(() => (document.querySelector('#home img.logo') as HTMLImageElement).naturalWidth > 0);
+    await wait_for_text(page, 'splash_status', 'No internet connection found.');
+    await wait_for_picture(page, '#home img.logo');
     expect(errors).toEqual([]);
   });
 });

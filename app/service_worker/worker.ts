@@ -17,6 +17,8 @@ const cache_name = `nimbara-app-${manifest.version}`;
 const scope = new URL(self.registration.scope);
 const app_files = new Set(manifest.files.map((file) => new URL(file, scope).href));
 const start_page = new URL('./', scope).href;
+/** The start page by its file name: a navigation to it is the start page too. */
+const start_page_by_name = new URL('index.html', scope).href;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -42,7 +44,7 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   url.search = '';
   url.hash = '';
-  if (request.mode === 'navigate' && (url.href === start_page || url.href === new URL('index.html', scope).href)) {
+  if (request.mode === 'navigate' && (url.href === start_page || url.href === start_page_by_name)) {
     // The page first from the network, so a new version shows on the next start; the kept one offline.
     event.respondWith(fetch(request).catch(() => caches.match(start_page).then((kept) => kept ?? Response.error())));
   } else if (app_files.has(url.href)) {

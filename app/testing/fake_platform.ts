@@ -233,17 +233,13 @@ export class FakeTileLayer implements TileLayer {
 
 export class FakeOverlayStack implements OverlayStack {
   readonly layers: FakeTileLayer[] = [];
-  /** Every layer inserted, in order: each insertion makes a real map fetch that layer's tiles. */
-  readonly inserted: FakeTileLayer[] = [];
 
   length(): number {
     return this.layers.length;
   }
 
   insert_at(position: number, layer: TileLayer): void {
-    const fake = layer as FakeTileLayer;
-    this.layers.splice(Math.max(0, Math.min(position, this.layers.length)), 0, fake);
-    this.inserted.push(fake);
+    this.layers.splice(Math.max(0, Math.min(position, this.layers.length)), 0, layer as FakeTileLayer);
   }
 
   remove_at(position: number): void {

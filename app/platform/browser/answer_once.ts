@@ -1,4 +1,4 @@
-import { report_error } from './report_error';
+import { deliver } from './report_error';
 
 /**
  * A guard for a request that several things may answer (the platform, its failure, a timer of
@@ -10,10 +10,6 @@ export function answer_once(): (answer: () => void) => void {
   return (answer) => {
     if (answered) return;
     answered = true;
-    try {
-      answer();
-    } catch (error) {
-      report_error(error);
-    }
+    deliver(answer);
   };
 }

@@ -1,5 +1,5 @@
 import type { BackPort } from '../back';
-import { report_error } from './report_error';
+import { report_error, run_all } from './report_error';
 
 /**
  * The app's screen history mirrored in the browser's session history, so the browser's and the
@@ -32,15 +32,7 @@ export function create_browser_back(win: BackWindow = window as unknown as BackW
   let traversing = false;
   let answering_user = false;
 
-  const call_handlers = (): void => {
-    for (const handler of [...handlers]) {
-      try {
-        handler();
-      } catch (error) {
-        report_error(error);
-      }
-    }
-  };
+  const call_handlers = (): void => run_all(handlers);
 
   const reconcile = (): void => {
     // Picked up again when the traversal's popstate arrives, or once every step the user went back is answered.

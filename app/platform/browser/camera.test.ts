@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PictureRequest } from '../camera';
+import { flush } from '../test_support';
 import { create_browser_camera, type PictureEncoder } from './camera';
 import { fit_within, PictureError } from './picture_encoding';
 
@@ -37,7 +38,6 @@ function camera_with(encode: PictureEncoder) {
 }
 
 const photo = () => new File(['camera bytes'], 'IMG_0001.HEIC', { type: 'image/heic' });
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 afterEach(() => vi.restoreAllMocks());
 

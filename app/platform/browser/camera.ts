@@ -1,6 +1,6 @@
 import type { CameraPort, PictureRequest } from '../camera';
 import { encode_as_jpeg, PictureError } from './picture_encoding';
-import { report_error } from './report_error';
+import { deliver } from './report_error';
 
 export type PictureEncoder = (picture: Blob, request: PictureRequest) => Promise<Blob>;
 
@@ -62,12 +62,4 @@ export function create_browser_camera(doc: Document = document, encode: PictureE
       }
     },
   };
-}
-
-function deliver(answer: () => void): void {
-  try {
-    answer();
-  } catch (error) {
-    report_error(error);
-  }
 }

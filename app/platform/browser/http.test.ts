@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpFailure } from '../http';
+import { flush } from '../test_support';
 import { create_browser_http } from './http';
 
 /** A fetch that answers every request with `answer` and remembers what it was asked. */
@@ -12,7 +13,7 @@ async function get(fetch_fn: typeof fetch) {
   const calls: Array<['success', unknown] | ['failure', HttpFailure]> = [];
   create_browser_http(fetch_fn).get_json('https://data.test/a.php', [], (body) => calls.push(['success', body]), (failure) => calls.push(['failure', failure]));
   await vi.waitFor(() => expect(calls.length).toBeGreaterThan(0));
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await flush();
   return calls;
 }
 
@@ -80,7 +81,7 @@ describe('browser http', () => {
     const successes: unknown[] = [];
     expect(() => create_browser_http(fetch_fn).get_json('https://data.test/a', [], (b) => successes.push(b))).not.toThrow();
     await vi.waitFor(() => expect(fetch_fn).toHaveBeenCalled());
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush();
     expect(successes).toEqual([]);
   });
 

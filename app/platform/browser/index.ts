@@ -13,8 +13,6 @@ import { create_browser_storage } from './storage';
 import { create_browser_timers } from './timers';
 import { create_browser_uploader } from './uploader';
 
-export { load_social_script } from './social_script';
-
 /**
  * The platform of a web page, in a phone's hybrid shell or a plain browser. Making it starts
  * loading the social kit's script, which the platform waits for before it is ready.

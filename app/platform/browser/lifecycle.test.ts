@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { flush } from '../test_support';
 import { create_browser_lifecycle, type LifecycleWindow } from './lifecycle';
 
 class FakeDocument extends EventTarget {
@@ -43,8 +44,6 @@ function settle_script() {
 function start(win: ReturnType<typeof fake_window>, social_script_settled: Promise<void> = Promise.resolve(), depth = 1) {
   return create_browser_lifecycle({ social_script_settled, app_history_depth: () => depth, win: win as unknown as LifecycleWindow });
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('browser lifecycle', () => {
   it.each([

@@ -1,5 +1,5 @@
 import type { LifecyclePort } from '../lifecycle';
-import { report_error } from './report_error';
+import { run_all } from './report_error';
 
 /** The parts every lifecycle adapter shares: ready once, and pause and resume reported once per change. */
 export interface LifecycleEvents {
@@ -47,14 +47,4 @@ export function create_lifecycle_events(paused: boolean): LifecycleEvents {
       run_all(resume_handlers);
     },
   };
-}
-
-function run_all(handlers: ReadonlyArray<() => void>): void {
-  for (const handler of [...handlers]) {
-    try {
-      handler();
-    } catch (error) {
-      report_error(error);
-    }
-  }
 }

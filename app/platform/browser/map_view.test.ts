@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MapOptions, MapView, TileLayer } from '../map_view';
+import { flush } from '../test_support';
 import { create_leaflet_map_view, type LeafletLibrary } from './map_view';
 
 type Coords = { x: number; y: number; z: number };
@@ -131,7 +132,7 @@ function port_with(key = '') {
   const port = create_leaflet_map_view(BASE_MAP, key, load_library, document);
   const loaded = async () => {
     finish_loading();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush();
   };
   return { port, load_library, loaded, ...leaflet };
 }
@@ -201,7 +202,7 @@ describe('leaflet map view: making maps', () => {
     const port = create_leaflet_map_view(BASE_MAP, '', load_library, document);
     const created = vi.fn();
     port.create('radar_map', OPTIONS, created);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush();
     expect(created).not.toHaveBeenCalled();
     port.create('radar_map', OPTIONS, created);
     await vi.waitFor(() => expect(created).toHaveBeenCalledOnce());

@@ -1,7 +1,7 @@
 import type * as Leaflet from 'leaflet';
 import type { LatLng, MapOptions, MapView, MapViewPort, OverlayStack, TileLayer, TileLayerDefinition } from '../map_view';
 import { with_query } from './query';
-import { report_error } from './report_error';
+import { deliver, report_error } from './report_error';
 
 /** What the adapter uses of Leaflet; tests hand in a small fake of it. */
 export type LeafletLibrary = Pick<typeof Leaflet, 'map' | 'tileLayer' | 'TileLayer'>;
@@ -201,13 +201,5 @@ class LeafletOverlayStack implements OverlayStack {
   /** Position in the stack decides drawing order, whatever order the layers were added in. */
   private restack(): void {
     this.layers.forEach((layer, position) => this.state_of(layer)?.leaflet?.setZIndex(OVERLAY_Z_BASE + position));
-  }
-}
-
-function deliver(answer: () => void): void {
-  try {
-    answer();
-  } catch (error) {
-    report_error(error);
   }
 }

@@ -1,4 +1,5 @@
 import type { LoginStatus, SocialAuthorization, SocialKitPort } from '../social_kit';
+import { answer_once } from './answer_once';
 import { report_error } from './report_error';
 
 /** The part of the social network's JavaScript SDK, the `FB` global its script defines, that the app uses. */
@@ -38,8 +39,7 @@ export function create_browser_social_kit(win: SocialWindow = window as unknown 
       }
     },
     login_status(on_status) {
-      const answer = once(on_status);
-      call_sdk(win, answer, UNKNOWN_STATUS, (fb) =>
+      call_sdk(win, on_status, UNKNOWN_STATUS, (fb, answer) =>
         fb.getLoginStatus(
           (response) => answer({ status: response?.status ?? 'unknown', authorization: authorization_of(response?.authResponse) }),
           true, // Asked of the network, never from the SDK's cache.
@@ -47,22 +47,25 @@ export function create_browser_social_kit(win: SocialWindow = window as unknown 
       );
     },
     login(scope, on_result) {
-      const answer = once(on_result);
-      call_sdk(win, answer, null, (fb) => fb.login((response) => answer(authorization_of(response?.authResponse)), { scope }));
+      call_sdk(win, on_result, null, (fb, answer) => fb.login((response) => answer(authorization_of(response?.authResponse)), { scope }));
     },
     graph(path, on_answer) {
-      const answer = once(on_answer);
-      call_sdk(win, answer, { error: { message: NOT_AVAILABLE_MESSAGE } }, (fb) => fb.api(path, (response) => answer(response)));
+      call_sdk(win, on_answer, { error: { message: NOT_AVAILABLE_MESSAGE } }, (fb, answer) => fb.api(path, (response) => answer(response)));
     },
   };
 }
 
-/** Runs `call` on the SDK; without the SDK, or when it throws, the answer is `fallback`. */
-function call_sdk<T>(win: SocialWindow, answer: (value: T) => void, fallback: T, call: (fb: FbSdk) => void): void {
+/**
+ * Runs `call` on the SDK; without the SDK, or when it throws, the answer is `fallback`. A callback
+ * the SDK calls more than once reaches the app once, with the first answer.
+ */
+function call_sdk<T>(win: SocialWindow, continuation: (value: T) => void, fallback: NoInfer<T>, call: (fb: FbSdk, answer: (value: T) => void) => void): void {
+  const once = answer_once();
+  const answer = (value: T): void => once(() => continuation(value));
   const fb = win.FB;
   if (!fb) return answer(fallback);
   try {
-    call(fb);
+    call(fb, answer);
   } catch {
     answer(fallback);
   }
@@ -71,18 +74,4 @@ function call_sdk<T>(win: SocialWindow, answer: (value: T) => void, fallback: T,
 function authorization_of(response: FbAuthResponse | null | undefined): SocialAuthorization | null {
   if (!response || typeof response.userID !== 'string' || typeof response.accessToken !== 'string') return null;
   return { user_id: response.userID, access_token: response.accessToken };
-}
-
-/** A callback the SDK calls more than once reaches the app once, with the first answer. */
-function once<T>(continuation: (value: T) => void): (value: T) => void {
-  let done = false;
-  return (value) => {
-    if (done) return;
-    done = true;
-    try {
-      continuation(value);
-    } catch (error) {
-      report_error(error);
-    }
-  };
 }

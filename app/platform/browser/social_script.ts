@@ -1,5 +1,5 @@
 /** Loading the social kit's script is given up after this long, so a stalled server cannot hold the app's start. */
-export const SOCIAL_SCRIPT_GIVE_UP_MS = 20_000;
+const SOCIAL_SCRIPT_GIVE_UP_MS = 20_000;
 
 /**
  * Adds the social kit's script to the page. Settles when it has loaded, failed, or taken too long;

@@ -1,21 +1,20 @@
 import type { UploadFailure, UploadRequest, UploaderPort } from '../uploader';
-import { report_error } from './report_error';
+import { fetch_within } from './fetch_within';
+import { deliver } from './report_error';
 
 type Outcome = { ok: true; body_text: string } | { ok: false; failure: UploadFailure };
 
-export const UPLOAD_TIMEOUT_MS = 60_000;
+const UPLOAD_TIMEOUT_MS = 60_000;
 
 export function create_browser_uploader(fetch_fn: typeof fetch = fetch, timeout_ms = UPLOAD_TIMEOUT_MS): UploaderPort {
   return {
     upload(request, on_success, on_failure) {
       void send(fetch_fn, request, timeout_ms).then((outcome) => {
         // After the request's try/catch, so an exception of the app's is not taken for a failed upload.
-        try {
+        deliver(() => {
           if (outcome.ok) on_success(outcome.body_text);
           else on_failure(outcome.failure);
-        } catch (error) {
-          report_error(error);
-        }
+        });
       });
     },
   };
@@ -29,23 +28,10 @@ async function send(fetch_fn: typeof fetch, request: UploadRequest, timeout_ms: 
   for (const [name, value] of request.fields) form.append(name, String(value));
   form.append(request.part_name, new File([picture], request.file_name, { type: request.media_type }));
 
-  const controller = new AbortController();
-  let timed_out = false;
-  const timer = setTimeout(() => {
-    timed_out = true;
-    controller.abort();
-  }, timeout_ms);
-  try {
-    // A FormData body is encoded by the browser as one multipart body of known size and sent with
-    // its Content-Length, never chunked, which is what the receiving service needs.
-    const response = await fetch_fn(request.url, { method: 'POST', body: form, signal: controller.signal });
-    if (response.status < 200 || response.status > 299) return { ok: false, failure: { kind: 'status', status: response.status } };
-    return { ok: true, body_text: await response.text() };
-  } catch {
-    return { ok: false, failure: { kind: timed_out ? 'timeout' : 'transport' } };
-  } finally {
-    clearTimeout(timer);
-  }
+  // A FormData body is encoded by the browser as one multipart body of known size and sent with
+  // its Content-Length, never chunked, which is what the receiving service needs.
+  const sent = await fetch_within(fetch_fn, request.url, { method: 'POST', body: form }, timeout_ms, (response) => response.text());
+  return sent.ok ? { ok: true, body_text: sent.value } : sent;
 }
 
 /** The picture behind the camera's file location (an object URL), or null when it cannot be read. */

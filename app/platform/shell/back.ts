@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import type { BackPort } from '../back';
-import { report_error } from '../browser/report_error';
+import { report_error, run_all } from '../browser/report_error';
 import { call_plugin } from './plugin_call';
 
 /** What the adapter uses of the app plugin. */
@@ -23,13 +23,7 @@ export function create_shell_back(exit_app: () => void, app: BackButtonEvents = 
   call_plugin(() =>
     app.addListener('backButton', () => {
       if (depth <= 1) return exit_app();
-      for (const handler of [...handlers]) {
-        try {
-          handler();
-        } catch (error) {
-          report_error(error);
-        }
-      }
+      run_all(handlers);
     }),
   ).catch((error: unknown) => report_error(error));
 

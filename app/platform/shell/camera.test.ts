@@ -1,9 +1,7 @@
 import type { ImageOptions, Photo } from '@capacitor/camera';
 import { describe, expect, it } from 'vitest';
 import { CAMERA_UNAVAILABLE_MESSAGE, create_shell_camera, NO_PICTURE_MESSAGE } from './camera';
-import { flush } from './test_support';
-
-const to_web_view = (path: string): string => `https://localhost/_capacitor_file_${path.replace(/^file:\/\//, '')}`;
+import { flush, to_web_view } from '../test_support';
 
 /** Takes one picture with a camera plugin that answers `outcome`, and records what the port answered. */
 async function take(outcome: (options: ImageOptions) => Promise<Photo>) {

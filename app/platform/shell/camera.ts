@@ -1,6 +1,6 @@
 import { Camera, CameraResultType, CameraSource, type CameraPlugin, type Photo } from '@capacitor/camera';
 import type { CameraPort } from '../camera';
-import { report_error } from '../browser/report_error';
+import { deliver } from '../browser/report_error';
 import { web_view_url, type ConvertFileSrc, convert_file_src } from './file_src';
 import { call_plugin, error_parts } from './plugin_call';
 
@@ -59,12 +59,4 @@ function is_cancel(error: unknown): boolean {
   const { message, code } = error_parts(error);
   // Both phones reject a closed camera with "User cancelled photos app"; newer flows add a code.
   return (typeof code === 'string' && CANCELLED_CODES.has(code)) || /\bcancel+ed\b/i.test(message);
-}
-
-function deliver(answer: () => void): void {
-  try {
-    answer();
-  } catch (error) {
-    report_error(error);
-  }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { create_shell_lifecycle, type AppStateEvents } from './lifecycle';
-import { deferred, flush } from './test_support';
+import { deferred, flush } from '../test_support';
 
 class FakeDocument extends EventTarget {
   readyState: DocumentReadyState = 'loading';

@@ -1,7 +1,7 @@
 import type { ConnectionStatus, ConnectionStatusChangeListener } from '@capacitor/network';
 import { describe, expect, it, vi } from 'vitest';
 import { create_shell_network } from './network';
-import { deferred, flush } from './test_support';
+import { deferred, flush } from '../test_support';
 
 /** The network plugin: the first read is settled by the test, and change events are sent with `change`. */
 class FakeNetwork {

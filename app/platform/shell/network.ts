@@ -40,7 +40,7 @@ export function create_shell_network(
 }
 
 /** The port's names: the plugin says only "cellular", not which generation, so a mobile connection counts as 4g. */
-export function connection_type_of(status: ConnectionStatus | null | undefined): ConnectionType {
+function connection_type_of(status: ConnectionStatus | null | undefined): ConnectionType {
   if (!status) return 'unknown';
   if (status.connected === false) return 'none';
   const type: unknown = status.connectionType;

@@ -4,7 +4,7 @@ import { VirtualClock } from '../../testing/virtual_clock';
 import type { GeoPosition, PositionError } from '../position';
 import { OWN_TIMEOUT_MESSAGE } from '../browser/position';
 import { create_shell_position, POSITION_FAILED_MESSAGE } from './position';
-import { deferred, flush, type Deferred } from './test_support';
+import { deferred, flush, type Deferred } from '../test_support';
 
 /** The location plugin, keeping each request until the test settles it. */
 class FakeGeolocation {

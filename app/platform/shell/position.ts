@@ -60,7 +60,7 @@ function position_of(position: Position | null | undefined): GeoPosition | null 
  * browser (the plugin's web part) the browser's own error, whose numeric codes are already the
  * port's. A code of neither kind is read from the message.
  */
-export function position_error(error: unknown): PositionError {
+function position_error(error: unknown): PositionError {
   const { message, code } = error_parts(error);
   const text = message || POSITION_FAILED_MESSAGE;
   if (code === PERMISSION_DENIED || code === POSITION_UNAVAILABLE || code === TIMEOUT) return { code, message: text };

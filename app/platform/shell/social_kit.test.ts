@@ -8,7 +8,7 @@ import {
   UNSUPPORTED_PATH_MESSAGE,
   type SocialLoginPlugin,
 } from './social_kit';
-import { deferred, flush } from './test_support';
+import { deferred, flush } from '../test_support';
 
 const NOW = Date.UTC(2026, 11, 22, 18, 0, 0);
 

@@ -1,14 +1,14 @@
 import { FacebookLogin, type AccessToken, type FacebookLoginPlugin } from '@capacitor-community/facebook-login';
 import type { LoginStatus, SocialAuthorization, SocialKitPort } from '../social_kit';
 import { NOT_AVAILABLE_MESSAGE } from '../browser/social_kit';
-import { report_error } from '../browser/report_error';
+import { deliver } from '../browser/report_error';
 import { call_plugin, error_parts } from './plugin_call';
 import { report_failure, type ReportFailure } from './report_failure';
 
 export type SocialLoginPlugin = Pick<FacebookLoginPlugin, 'initialize' | 'getCurrentAccessToken' | 'login' | 'getProfile'>;
 
 /** The profile fields the app reads from a "/me" answer. */
-export const PROFILE_FIELDS = ['id', 'first_name', 'last_name', 'location', 'email'] as const;
+const PROFILE_FIELDS = ['id', 'first_name', 'last_name', 'location', 'email'] as const;
 export const NOT_SIGNED_IN_MESSAGE = 'Not signed in to the social network';
 export const NO_PERMISSIONS_MESSAGE = 'The social network did not say which permissions were granted';
 export const UNSUPPORTED_PATH_MESSAGE = 'This graph path is not available in the app';
@@ -46,8 +46,8 @@ export function create_shell_social_kit(
     },
     login_status(on_status) {
       current_token().then(
-        (token) => deliver(on_status, token ? { status: 'connected', authorization: authorization_of(token) } : UNKNOWN_STATUS),
-        () => deliver(on_status, UNKNOWN_STATUS),
+        (token) => deliver(() => on_status(token ? { status: 'connected', authorization: authorization_of(token) } : UNKNOWN_STATUS)),
+        () => deliver(() => on_status(UNKNOWN_STATUS)),
       );
     },
     login(scope, on_result) {
@@ -56,9 +56,9 @@ export function create_shell_social_kit(
         (answer) => {
           // A closed login dialog answers without a token.
           const token = live_token(answer?.accessToken, now());
-          deliver(on_result, token ? authorization_of(token) : null);
+          deliver(() => on_result(token ? authorization_of(token) : null));
         },
-        () => deliver(on_result, null),
+        () => deliver(() => on_result(null)),
       );
     },
     graph(path, on_answer) {
@@ -67,8 +67,8 @@ export function create_shell_social_kit(
       else if (path === '/me/permissions') answer = current_token().then(permissions_answer);
       else answer = Promise.resolve(error_body(UNSUPPORTED_PATH_MESSAGE));
       answer.then(
-        (body) => deliver(on_answer, body),
-        (error: unknown) => deliver(on_answer, error_body(error_parts(error).message || NOT_AVAILABLE_MESSAGE)),
+        (body) => deliver(() => on_answer(body)),
+        (error: unknown) => deliver(() => on_answer(error_body(error_parts(error).message || NOT_AVAILABLE_MESSAGE))),
       );
     },
   };
@@ -80,7 +80,7 @@ export function create_shell_social_kit(
  * `{ permission, status }` entries, which the app's check does not read; building the answer from
  * the token's granted permissions bridges the two. Declined permissions are not in that list.
  */
-export function permissions_answer(token: AccessToken | null): unknown {
+function permissions_answer(token: AccessToken | null): unknown {
   if (!token) return error_body(NOT_SIGNED_IN_MESSAGE);
   // iOS's limited sign-in gives an authentication token that carries no permissions at all.
   if (!Array.isArray(token.permissions)) return error_body(NO_PERMISSIONS_MESSAGE);
@@ -105,12 +105,4 @@ function authorization_of(token: LiveToken): SocialAuthorization {
 
 function error_body(message: string): { error: { message: string } } {
   return { error: { message } };
-}
-
-function deliver<T>(continuation: (value: T) => void, value: T): void {
-  try {
-    continuation(value);
-  } catch (error) {
-    report_error(error);
-  }
 }

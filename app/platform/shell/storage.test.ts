@@ -1,7 +1,7 @@
 import type { GetOptions, GetResult, KeysResult, RemoveOptions, SetOptions } from '@capacitor/preferences';
 import { describe, expect, it, vi } from 'vitest';
 import { create_shell_storage } from './storage';
-import { deferred, flush, type Deferred } from './test_support';
+import { deferred, flush, type Deferred } from '../test_support';
 
 /**
  * The Preferences plugin over a map. Reads answer at once unless `hold_reads` is set; each write

@@ -2,10 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { UploadFailure, UploadRequest } from '../uploader';
 import { create_browser_uploader } from '../browser/uploader';
 import { create_shell_uploader } from './uploader';
-import { flush } from './test_support';
-
-/** The shell's conversion, as the native bridge does it: a native file goes under the local server's file path. */
-const to_web_view = (path: string): string => `https://localhost/_capacitor_file_${path.replace(/^file:\/\//, '')}`;
+import { flush, to_web_view } from '../test_support';
 
 function request(file_location: string): UploadRequest {
   return {

@@ -1,5 +1,5 @@
 import type { UploaderPort } from '../uploader';
-import { report_error } from '../browser/report_error';
+import { deliver } from '../browser/report_error';
 import { create_browser_uploader } from '../browser/uploader';
 import { web_view_url, type ConvertFileSrc, convert_file_src } from './file_src';
 
@@ -19,12 +19,7 @@ export function create_shell_uploader(
         file_location = web_view_url(request.file_location, convert);
       } catch {
         // Not expected of the shell's conversion; a location that cannot be converted cannot be read.
-        try {
-          on_failure({ kind: 'no_file' });
-        } catch (error) {
-          report_error(error);
-        }
-        return;
+        return deliver(() => on_failure({ kind: 'no_file' }));
       }
       inner.upload({ ...request, file_location }, on_success, on_failure);
     },
