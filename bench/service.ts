@@ -9,6 +9,7 @@
  * fake upstream with a warm cache, beside the model's.
  */
 
+import { Agent, get } from 'node:http';
 import autocannon, { type Options, type Result } from 'autocannon';
 import { TULSA } from '../e2e/screens';
 import { tile_at } from '../server/tiles/mercator';
@@ -128,16 +129,25 @@ function percentile(values: readonly number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? Number.NaN;
 }
 
+/** One kept-alive connection for the requests timed one by one, as a client that goes on asking holds one. */
+const timing_agent = new Agent({ keepAlive: true, maxSockets: 1 });
+
 /**
- * One request, timed to its last byte. It asks for no encoding, as autocannon does, so the time is
- * the service's and not the client's inflating of a compressed answer (about 1 ms in Node's fetch
- * for a bundle, where the service spends under 0.1 ms compressing it).
+ * One request, timed to its last byte, over node:http rather than fetch: fetch's own work in the
+ * client was about 0.4 ms a request here, larger than some of the service's times it would add to.
+ * It asks for no encoding, as autocannon does, so the time is the service's and not the client's
+ * inflating of a compressed answer.
  */
-async function timed_get(url: string): Promise<{ ms: number; status: number; type: string }> {
-  const start = performance.now();
-  const response = await fetch(url, { headers: { 'accept-encoding': 'identity' } });
-  await response.arrayBuffer();
-  return { ms: performance.now() - start, status: response.status, type: response.headers.get('content-type') ?? '' };
+function timed_get(url: string): Promise<{ ms: number; status: number; type: string }> {
+  return new Promise((resolve, reject) => {
+    const start = performance.now();
+    const request = get(url, { agent: timing_agent, headers: { 'accept-encoding': 'identity' } }, (response) => {
+      response.resume();
+      response.on('end', () => resolve({ ms: performance.now() - start, status: response.statusCode ?? 0, type: response.headers['content-type'] ?? '' }));
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+  });
 }
 
 /**
@@ -171,6 +181,14 @@ async function cold_tile_times(
 }
 
 export async function measure_service(base_url: string, live_base_url: string): Promise<ServiceFigures> {
+  try {
+    return await measure(base_url, live_base_url);
+  } finally {
+    timing_agent.destroy();
+  }
+}
+
+async function measure(base_url: string, live_base_url: string): Promise<ServiceFigures> {
   const stamps = (await (await fetch(`${base_url}/ajax/get_radar_timestamps.php`)).json()) as [Array<string | number>, string[]];
   const { x, y } = tile_at(SEATTLE.lat, SEATTLE.lng, ZOOM);
   const radar_path = (z: number, tile_x: number, tile_y: number, frame: number): string =>
