@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import { check_release_settings } from './app/platform/shell/release_settings';
 import { app_files_plugin } from './tools/app_files_plugin';
 import { csp_plugin } from './tools/csp_plugin';
+import { eager_compile_plugin } from './tools/eager_compile_plugin';
 import { precompress_plugin } from './tools/precompress_plugin';
 import { social_kit_plugin } from './tools/social_kit_plugin';
 
@@ -29,7 +30,7 @@ const config = {
   base: './',
   envDir: '..',
   envPrefix: 'NIMBARA_',
-  plugins: [app_files_plugin(`${app_dir}/public`), precompress_plugin()],
+  plugins: [eager_compile_plugin(), app_files_plugin(`${app_dir}/public`), precompress_plugin()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,
