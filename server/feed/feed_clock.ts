@@ -9,7 +9,7 @@
 
 import type { Gazetteer } from '../gazetteer/gazetteer';
 import { RecentCache } from '../recent_cache';
-import { stamp_text, utc_offset_minutes } from '../weather/local_time';
+import { stamp_text, utc_offset_minutes, wall_stamp_text } from '../weather/local_time';
 
 export type FeedClock = { zone: string } | { offset_minutes: number };
 
@@ -37,8 +37,6 @@ export function feed_clock(zone_of: ZoneNear, position: { lat: number; lng: numb
   return { offset_minutes };
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
-
 /** "UTC", "UTC-6", "UTC+5:45". */
 function offset_name(offset_minutes: number): string {
   if (offset_minutes === 0) return 'UTC';
@@ -50,8 +48,5 @@ function offset_name(offset_minutes: number): string {
 /** "Dec 22, 2:15 PM CST", or "Dec 22, 2:15 PM UTC-6" on a bare offset. */
 export function feed_time_text(ms: number, clock: FeedClock): string {
   if ('zone' in clock) return stamp_text(ms, clock.zone);
-  const wall = new Date(ms + clock.offset_minutes * 60_000);
-  const hour = wall.getUTCHours();
-  const minute = String(wall.getUTCMinutes()).padStart(2, '0');
-  return `${MONTHS[wall.getUTCMonth()]} ${wall.getUTCDate()}, ${hour % 12 || 12}:${minute} ${hour < 12 ? 'AM' : 'PM'} ${offset_name(clock.offset_minutes)}`;
+  return wall_stamp_text(new Date(ms + clock.offset_minutes * 60_000), offset_name(clock.offset_minutes));
 }

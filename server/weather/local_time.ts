@@ -1,10 +1,9 @@
 /**
- * Wall-clock time at a place, from its IANA zone through Intl: calendar parts, UTC offsets,
- * the instant of a local date and hour, and the texts the bundles show ("7:28 AM CST",
- * "Dec 22, 12:53 PM CST", "Wednesday", "Dec 23").
+ * Wall-clock time at a place, from its IANA zone: calendar parts, UTC offsets, the instant of
+ * a local date and hour, and the texts the bundles show ("7:28 AM CST", "Dec 22, 12:53 PM CST",
+ * "Wednesday", "Dec 23"). Intl is asked only for the zone's offset and short name, once per
+ * zone and quarter hour; the rest is arithmetic on the wall clock, written as en-US writes it.
  */
-
-import { RecentCache } from '../recent_cache';
 
 export interface LocalParts {
   year: number;
@@ -19,58 +18,88 @@ export interface LocalParts {
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 
-// Building a DateTimeFormat costs far more than using one, and the model formats constantly.
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatter(zone: string, kind: 'parts' | 'clock' | 'weekday' | 'month_day'): Intl.DateTimeFormat {
-  const key = `${kind}|${zone}`;
-  let format = formatters.get(key);
-  if (!format) {
-    const options: Record<typeof kind, Intl.DateTimeFormatOptions> = {
-      parts: { year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', hourCycle: 'h23' },
-      clock: { hour: 'numeric', minute: '2-digit', timeZoneName: 'short' },
-      weekday: { weekday: 'long' },
-      month_day: { month: 'short', day: 'numeric' },
-    };
-    format = new Intl.DateTimeFormat('en-US', { timeZone: zone, ...options[kind] });
-    formatters.set(key, format);
-  }
-  return format;
-}
-
-/** The zone's clock at `ms` as Intl reads it: the one costly step, done once per zone and quarter hour below. */
-function intl_parts(ms: number, zone: string): LocalParts {
-  const parts: Record<string, number> = {};
-  for (const part of formatter(zone, 'parts').formatToParts(ms)) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
-  }
-  return {
-    year: parts.year ?? 1970,
-    month: parts.month ?? 1,
-    day: parts.day ?? 1,
-    hour: parts.hour ?? 0,
-    minute: parts.minute ?? 0,
-  };
+/** A zone's clock over one quarter hour: how far ahead of UTC it is, and its short name ("CST"). */
+interface ZoneClock {
+  offset_ms: number;
+  name: string;
 }
 
 /**
- * Zones change their offset only at a quarter hour (in practice at a whole hour), so the offset
- * found at the start of a quarter hour holds for all of it. Kept per zone and quarter hour: a
- * bundle's forecast asks about a few dozen instants, the same for every place in its zone.
+ * Zones change their offset only at a quarter hour (in practice at a whole hour), so the clock
+ * found at the start of a quarter hour holds for all of it. A zone keeps the clocks of its last
+ * few weeks of quarter hours in a table by quarter number: a bundle's forecast asks about a few
+ * dozen instants of one week, the same for every place in its zone, and a lookup there is one
+ * comparison where a keyed cache cost a string and a few hash operations per call.
  */
 const QUARTER_HOUR_MS = 15 * 60_000;
-const offsets = new RecentCache<string, number>(20_000);
+const KEPT_QUARTERS = 2048;
 
-function offset_ms(ms: number, zone: string): number {
-  const quarter = Math.floor(ms / QUARTER_HOUR_MS) * QUARTER_HOUR_MS;
-  return offsets.get(`${zone}|${quarter}`, () => {
-    const p = intl_parts(quarter, zone);
-    return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute) - quarter;
-  });
+class ZoneClocks {
+  // Building a DateTimeFormat costs far more than using one; an unknown zone throws here.
+  private readonly format: Intl.DateTimeFormat;
+  private readonly quarters = new Float64Array(KEPT_QUARTERS).fill(Number.NaN);
+  private readonly clocks: ZoneClock[] = [];
+  /** The few distinct clocks of the zone (standard and daylight time), shared by their quarters. */
+  private readonly distinct = new Map<string, ZoneClock>();
+
+  constructor(zone: string) {
+    this.format = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      hourCycle: 'h23',
+      timeZoneName: 'short',
+    });
+  }
+
+  at(ms: number): ZoneClock {
+    const quarter = Math.floor(ms / QUARTER_HOUR_MS);
+    const slot = ((quarter % KEPT_QUARTERS) + KEPT_QUARTERS) % KEPT_QUARTERS;
+    if (this.quarters[slot] === quarter) return this.clocks[slot]!;
+    const clock = this.read(quarter * QUARTER_HOUR_MS);
+    this.quarters[slot] = quarter;
+    this.clocks[slot] = clock;
+    return clock;
+  }
+
+  /** The zone's clock at `ms` as Intl reads it: the one costly step. */
+  private read(ms: number): ZoneClock {
+    const parts: Record<string, string> = {};
+    for (const part of this.format.formatToParts(ms)) parts[part.type] = part.value;
+    const wall = Date.UTC(Number(parts.year ?? 1970), Number(parts.month ?? 1) - 1, Number(parts.day ?? 1), Number(parts.hour ?? 0), Number(parts.minute ?? 0));
+    const offset_ms = wall - ms;
+    const name = parts.timeZoneName ?? '';
+    const key = `${offset_ms}|${name}`;
+    let clock = this.distinct.get(key);
+    if (!clock) {
+      clock = { offset_ms, name };
+      this.distinct.set(key, clock);
+    }
+    return clock;
+  }
+}
+
+const zones = new Map<string, ZoneClocks>();
+
+function zone_clock(ms: number, zone: string): ZoneClock {
+  let clocks = zones.get(zone);
+  if (!clocks) {
+    clocks = new ZoneClocks(zone);
+    zones.set(zone, clocks);
+  }
+  return clocks.at(ms);
+}
+
+/** The zone's wall clock at `ms`, as a UTC date showing the same figures. */
+function wall_date(ms: number, zone: string): Date {
+  return new Date(ms + zone_clock(ms, zone).offset_ms);
 }
 
 export function local_parts(ms: number, zone: string): LocalParts {
-  const wall = new Date(ms + offset_ms(ms, zone));
+  const wall = wall_date(ms, zone);
   return {
     year: wall.getUTCFullYear(),
     month: wall.getUTCMonth() + 1,
@@ -111,24 +140,46 @@ export function local_date_plus(ms: number, zone: string, days: number): LocalPa
   return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate(), hour: 0, minute: 0 };
 }
 
+// The texts as en-US writes them.
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
+
+/** "7:28 AM CST" from a wall clock: 12-hour, midnight and noon as 12, the zone's name after it. */
+function clock_of(wall: Date, zone_name: string): string {
+  const hour = wall.getUTCHours();
+  const minute = wall.getUTCMinutes();
+  return `${hour % 12 || 12}:${minute < 10 ? '0' : ''}${minute} ${hour < 12 ? 'AM' : 'PM'} ${zone_name}`;
+}
+
+function month_day_of(wall: Date): string {
+  return `${MONTHS[wall.getUTCMonth()]} ${wall.getUTCDate()}`;
+}
+
+/** "Dec 22, 12:53 PM CST" from a wall clock (a UTC date showing the local figures) and the name of its zone or offset. */
+export function wall_stamp_text(wall: Date, zone_name: string): string {
+  return `${month_day_of(wall)}, ${clock_of(wall, zone_name)}`;
+}
+
 /** "7:28 AM CST". */
 export function clock_text(ms: number, zone: string): string {
-  return formatter(zone, 'clock').format(ms).replace(/\u202f/g, ' ');
+  const clock = zone_clock(ms, zone);
+  return clock_of(new Date(ms + clock.offset_ms), clock.name);
 }
 
 /** "Dec 22, 12:53 PM CST". */
 export function stamp_text(ms: number, zone: string): string {
-  return `${month_day_text(ms, zone)}, ${clock_text(ms, zone)}`;
+  const clock = zone_clock(ms, zone);
+  return wall_stamp_text(new Date(ms + clock.offset_ms), clock.name);
 }
 
 /** "Wednesday". */
 export function weekday_text(ms: number, zone: string): string {
-  return formatter(zone, 'weekday').format(ms);
+  return WEEKDAYS[wall_date(ms, zone).getUTCDay()]!;
 }
 
 /** "Dec 23". */
 export function month_day_text(ms: number, zone: string): string {
-  return formatter(zone, 'month_day').format(ms);
+  return month_day_of(wall_date(ms, zone));
 }
 
 export { DAY_MS, HOUR_MS };
