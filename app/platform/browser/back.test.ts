@@ -3,14 +3,31 @@ import { create_browser_back, type BackWindow } from './back';
 
 /**
  * Session history as a browser keeps it: pushState drops the entries ahead; traversals (go, the
- * user's back and forward) happen later, each announced by a popstate, as in a browser.
+ * user's back and forward) happen later, each announced by a popstate, as in a browser. Frames
+ * are drawn when the test says: first the frame's callbacks, then the tasks they started.
  */
 class FakeBrowser extends EventTarget {
   readonly document = new EventTarget();
   private entries: unknown[] = [{ from: 'the page' }];
   private index = 0;
   private queued: Array<() => void> = [];
+  private frame_callbacks: Array<() => void> = [];
+  private tasks: Array<() => void> = [];
   readonly gos: number[] = [];
+
+  requestAnimationFrame(callback: () => void): void {
+    this.frame_callbacks.push(callback);
+  }
+
+  setTimeout(callback: () => void): void {
+    this.tasks.push(callback);
+  }
+
+  draw_frame(): void {
+    const callbacks = this.frame_callbacks.splice(0);
+    for (const callback of callbacks) callback();
+    while (this.tasks.length > 0) this.tasks.shift()?.();
+  }
 
   readonly history = {
     pushState: (state: unknown) => {
@@ -35,9 +52,12 @@ class FakeBrowser extends EventTarget {
     });
   }
 
-  /** Lets every queued traversal happen, with those it causes. */
+  /** Draws frames and lets every queued traversal happen, with those they cause, until nothing is left. */
   settle(): void {
-    while (this.queued.length > 0) this.queued.shift()?.();
+    while (this.queued.length > 0 || this.frame_callbacks.length > 0) {
+      this.draw_frame();
+      while (this.queued.length > 0) this.queued.shift()?.();
+    }
   }
 
   /** The marks of the entries, with the current one in brackets. */
@@ -77,25 +97,37 @@ function app_on(browser: FakeBrowser) {
 }
 
 describe('browser back', () => {
-  it("marks the page's entry as the first screen and pushes one entry per new screen", () => {
+  it("marks the page's entry as the first screen and pushes one entry per new screen once its first frame is drawn", () => {
     const browser = new FakeBrowser();
     const app = app_on(browser);
     expect(browser.view()).toBe('[1]');
     app.go_to(2);
     app.go_to(4);
-    expect(browser.view()).toBe('1 2 3 [4]');
-    expect(app.back.depth()).toBe(4);
+    expect([browser.view(), app.back.depth()]).toEqual(['[1]', 1]);
+    browser.draw_frame();
+    expect([browser.view(), app.back.depth()]).toEqual(['1 2 3 [4]', 4]);
+  });
+
+  it('leaves no entry for a screen opened and left again before a frame showed it', () => {
+    const browser = new FakeBrowser();
+    const app = app_on(browser);
+    app.go_to(2);
+    app.go_to(1);
+    browser.settle();
+    expect([browser.view(), browser.gos]).toEqual(['[1]', []]);
   });
 
   it('follows the app going back by itself, without reporting the traversal as a back', () => {
     const browser = new FakeBrowser();
     const app = app_on(browser);
     app.go_to(3);
+    browser.draw_frame();
     app.go_to(2);
     app.go_to(1);
     browser.settle();
     expect([browser.view(), app.backs_asked]).toEqual(['[1] 2 3', 0]);
     app.go_to(2);
+    browser.draw_frame();
     expect(browser.view()).toBe('1 [2]');
   });
 
@@ -106,6 +138,7 @@ describe('browser back', () => {
     const browser = new FakeBrowser();
     const app = app_on(browser);
     app.go_to(3);
+    browser.draw_frame();
     browser.traverse(-steps);
     browser.settle();
     expect([app.backs_asked, app.depth, browser.view(), browser.gos]).toEqual([steps, depth, view, []]);
@@ -115,6 +148,7 @@ describe('browser back', () => {
     const browser = new FakeBrowser();
     const app = app_on(browser);
     app.go_to(3);
+    browser.draw_frame();
     app.defer_back = true;
     browser.traverse(-1);
     browser.settle();
@@ -128,6 +162,7 @@ describe('browser back', () => {
     const browser = new FakeBrowser();
     const app = app_on(browser);
     app.go_to(3);
+    browser.draw_frame();
     app.go_to(1);
     browser.settle();
     browser.traverse(+2);
@@ -139,10 +174,13 @@ describe('browser back', () => {
     const browser = new FakeBrowser();
     const app = app_on(browser);
     app.go_to(3);
+    browser.draw_frame();
     app.go_to(2);
+    browser.draw_frame();
     app.go_to(3);
     app.go_to(4);
-    expect(app.back.depth()).toBe(2);
+    browser.draw_frame();
+    expect([app.back.depth(), browser.view()]).toEqual([2, '1 2 [3]']);
     browser.settle();
     expect([browser.view(), app.backs_asked]).toEqual(['1 2 3 [4]', 0]);
   });
@@ -153,6 +191,7 @@ describe('browser back', () => {
     browser.document.dispatchEvent(new Event('backbutton'));
     expect(app.backs_asked).toBe(0);
     app.go_to(2);
+    browser.draw_frame();
     browser.document.dispatchEvent(new Event('backbutton'));
     browser.settle();
     expect([app.backs_asked, app.depth, browser.view()]).toEqual([1, 1, '[1] 2']);

@@ -8,9 +8,11 @@ import { report_error, run_all } from '../web/report_error';
  * Model: the app's first screen is the entry the page was loaded in, marked { nimbara_depth: 1 };
  * screen n of the app's history is an entry marked { nimbara_depth: n } above it. `browser_depth`
  * is the mark of the entry the browser is on, or will be on once the traversal we asked for is
- * done. Whenever the app reports its depth, the browser is brought to it: pushState for each new
- * level (synchronous), or history.go(-k) for levels the app left by itself (asynchronous; the
- * popstate it causes is ours and is not reported). A popstate we did not cause is the user's:
+ * done. Whenever the app reports its depth, the browser is brought to it once the next frame is
+ * drawn: pushState for each new level, or history.go(-k) for levels the app left by itself (its
+ * popstate comes later still, and is ours, not reported). A pushState costs the main thread about
+ * a millisecond (four at 4x CPU slowdown), which held the first frame of each new screen, the
+ * current conditions at start-up among them; no one goes back within that frame. A popstate we did not cause is the user's:
  * each step back is one on_back, after which the app reports its new depth; a step forward past
  * the app's depth is undone.
  */
@@ -23,6 +25,8 @@ export interface BackWindow {
   history: Pick<History, 'pushState' | 'replaceState' | 'go'>;
   addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
   document: { addEventListener(type: 'backbutton', listener: () => void): void };
+  requestAnimationFrame(callback: () => void): unknown;
+  setTimeout(callback: () => void, delay_ms: number): unknown;
 }
 
 export function create_browser_back(win: BackWindow = window as unknown as BackWindow): BrowserBack {
@@ -31,6 +35,8 @@ export function create_browser_back(win: BackWindow = window as unknown as BackW
   let browser_depth = 1;
   let traversing = false;
   let answering_user = false;
+
+  let reconcile_due = false;
 
   const call_handlers = (): void => run_all(handlers);
 
@@ -52,6 +58,18 @@ export function create_browser_back(win: BackWindow = window as unknown as BackW
       traversing = false;
       report_error(error);
     }
+  };
+
+  // A frame's callbacks run before it is drawn; a task they start runs after.
+  const reconcile_after_frame = (): void => {
+    if (reconcile_due) return;
+    reconcile_due = true;
+    win.requestAnimationFrame(() =>
+      win.setTimeout(() => {
+        reconcile_due = false;
+        reconcile();
+      }, 0),
+    );
   };
 
   try {
@@ -89,7 +107,7 @@ export function create_browser_back(win: BackWindow = window as unknown as BackW
     },
     history_changed(depth) {
       app_depth = Math.max(1, depth);
-      reconcile();
+      reconcile_after_frame();
     },
     depth: () => browser_depth,
   };
