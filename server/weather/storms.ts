@@ -55,6 +55,22 @@ export interface LiveCell {
   axis_sin: number;
   /** Position in the instant's list of live cells. */
   order: number;
+  /**
+   * What every point asks of the cell at this instant, worked out once here, each by the very
+   * operations `influence_of` used to do per point, so that its results keep every bit.
+   */
+  reach: number;
+  /** The cell's own, copied beside the rest so that a point reads one object per cell it walks. */
+  stratiform: boolean;
+  radius_miles: number;
+  aspect: number;
+  /** The square of its cloud's reach, with the margin that covers rounding. */
+  cloud_limit2: number;
+  /** √(strength / peak): how far its cloud shield has grown. */
+  cloud_life: number;
+  /** A stratiform shield's low: its depth now at the centre, and the square of its spread. */
+  low_depth: number;
+  low_spread2: number;
 }
 
 const HOUR_MS = 3_600_000;
@@ -198,26 +214,42 @@ function life_cycle(cell: StormCell, ms: number): number {
 }
 
 /**
- * The live cells of an instant. The small convective ones are also filed by the squares of a
- * grid that their reach touches, so that a point looks only at those that can reach it; the
- * stratiform shields, whose lows reach a thousand miles and more, are few and looked at from
- * everywhere. A weather bundle reads about a hundred instants, most of them shared by all places.
+ * The live cells of an instant, filed by the squares of a grid that their reach touches, so
+ * that a point looks only at those that can reach it: the small convective cells in squares of
+ * 2°, the stratiform shields, whose lows reach a thousand miles and more, in squares of 6°, so
+ * that each is filed a few dozen times rather than hundreds. A cell left out of a point's
+ * square lies beyond its reach there, so walking the squares' lists gives what walking every
+ * cell gives. A weather bundle reads about seventy instants, most of them shared by all places.
  */
 interface LiveIndex {
   cells: LiveCell[];
-  /** The stratiform cells with strength, in list order. */
-  wide: LiveCell[];
   /** The convective cells with strength, by grid square, each square in list order. */
+  near: SquareFile;
+  /** The stratiform cells with strength, the same way in their larger squares. */
+  wide: SquareFile;
+}
+
+interface SquareFile {
+  degrees: number;
   squares: Map<number, LiveCell[]>;
 }
 
 const live_cache = new RecentCache<number, LiveIndex>(1024);
 
-/** Size of the index's grid squares, in degrees. */
-const SQUARE_DEGREES = 2;
+/** Sizes of the index's grid squares, in degrees. */
+const NEAR_SQUARE_DEGREES = 2;
+const WIDE_SQUARE_DEGREES = 6;
 
 function square_key(row: number, column: number): number {
   return row * 4096 + column + 2048;
+}
+
+function row_of(lat: number, degrees: number): number {
+  return Math.floor((lat + 90) / degrees);
+}
+
+function column_of(lng: number, degrees: number): number {
+  return Math.floor((lng + 180) / degrees);
 }
 
 /** Miles from a cell's centre beyond which it adds nothing: its cloud shield, or a stratiform shield's low. */
@@ -225,71 +257,94 @@ function reach_miles(cell: StormCell): number {
   return cell.radius_miles * (cell.kind === 'stratiform' ? Math.max(CLOUD_REACH, 3 * LOW_REACH) : CLOUD_REACH);
 }
 
-function index_cells(cells: LiveCell[]): LiveIndex {
-  const wide: LiveCell[] = [];
-  const squares = new Map<number, LiveCell[]>();
-  for (const live of cells) {
-    if (live.strength <= 0) continue;
-    if (live.cell.kind === 'stratiform') {
-      wide.push(live);
-      continue;
-    }
-    const reach = reach_miles(live.cell);
-    // A hair wider than the reach, so that rounding never leaves out a cell the exact test keeps.
-    const lat_reach = reach / MILES_PER_DEGREE + 1e-6;
-    const lng_reach = reach / live.miles_per_lng + 1e-6;
-    const rows = [Math.floor((live.lat - lat_reach + 90) / SQUARE_DEGREES), Math.floor((live.lat + lat_reach + 90) / SQUARE_DEGREES)] as const;
-    const columns = [Math.floor((live.lng - lng_reach + 180) / SQUARE_DEGREES), Math.floor((live.lng + lng_reach + 180) / SQUARE_DEGREES)] as const;
-    for (let row = rows[0]; row <= rows[1]; row++) {
-      for (let column = columns[0]; column <= columns[1]; column++) {
-        const key = square_key(row, column);
-        const filed = squares.get(key);
-        if (filed) filed.push(live);
-        else squares.set(key, [live]);
-      }
+/** Files the cell in every square its reach touches. */
+function file_cell({ degrees, squares }: SquareFile, live: LiveCell): void {
+  // A hair wider than the reach, so that rounding never leaves out a cell the exact test keeps.
+  const lat_reach = live.reach / MILES_PER_DEGREE + 1e-6;
+  const lng_reach = live.reach / live.miles_per_lng + 1e-6;
+  const last_row = row_of(live.lat + lat_reach, degrees);
+  const last_column = column_of(live.lng + lng_reach, degrees);
+  for (let row = row_of(live.lat - lat_reach, degrees); row <= last_row; row++) {
+    for (let column = column_of(live.lng - lng_reach, degrees); column <= last_column; column++) {
+      const key = square_key(row, column);
+      const filed = squares.get(key);
+      if (filed) filed.push(live);
+      else squares.set(key, [live]);
     }
   }
-  return { cells, wide, squares };
 }
 
+function index_cells(cells: LiveCell[]): LiveIndex {
+  const near: SquareFile = { degrees: NEAR_SQUARE_DEGREES, squares: new Map() };
+  const wide: SquareFile = { degrees: WIDE_SQUARE_DEGREES, squares: new Map() };
+  for (const live of cells) {
+    if (live.strength > 0) file_cell(live.cell.kind === 'stratiform' ? wide : near, live);
+  }
+  return { cells, near, wide };
+}
+
+/**
+ * Every reading of the model asks for its instant's index, so the instants met lately are also
+ * kept in a table by minute number, where finding one is a comparison; the cache behind it,
+ * whose every hit moves its entry, is asked only when the table's slot holds another instant.
+ * 1021 slots, a prime: whole hours fall in different slots for six weeks on end.
+ */
+const RECENT_SLOTS = 1021;
+const recent_instants = new Float64Array(RECENT_SLOTS).fill(Number.NaN);
+const recent_indexes: LiveIndex[] = [];
+
 function live_index(ms: number): LiveIndex {
-  return live_cache.get(ms, () => {
-    const hour = Math.floor(ms / HOUR_MS);
-    const live: LiveCell[] = [];
-    for (let h = hour - MAX_LIFE_HOURS; h <= hour; h++) {
-      const births = births_in(h);
-      if (h >= hour - MAX_CONVECTIVE_LIFE_HOURS) add_live(births.convective, ms, live);
-      add_live(births.stratiform, ms, live);
-    }
-    return index_cells(live);
-  });
+  const slot = ((Math.floor(ms / 60_000) % RECENT_SLOTS) + RECENT_SLOTS) % RECENT_SLOTS;
+  if (recent_instants[slot] === ms) return recent_indexes[slot]!;
+  const index = live_cache.get(ms, () => live_at(ms));
+  recent_instants[slot] = ms;
+  recent_indexes[slot] = index;
+  return index;
+}
+
+function live_at(ms: number): LiveIndex {
+  const hour = Math.floor(ms / HOUR_MS);
+  const live: LiveCell[] = [];
+  for (let h = hour - MAX_LIFE_HOURS; h <= hour; h++) {
+    const births = births_in(h);
+    if (h >= hour - MAX_CONVECTIVE_LIFE_HOURS) add_live(births.convective, ms, live);
+    add_live(births.stratiform, ms, live);
+  }
+  return index_cells(live);
 }
 
 function add_live(cells: readonly StormCell[], ms: number, live: LiveCell[]): void {
   for (const cell of cells) {
     if (ms < cell.born || ms >= cell.dies) continue;
     const { lat, lng } = cell_centre(cell, ms);
+    const strength = cell.peak * life_cycle(cell, ms);
+    const cloud_radius = CLOUD_REACH * cell.radius_miles;
     live.push({
       cell,
       lat,
       lng,
-      strength: cell.peak * life_cycle(cell, ms),
+      strength,
       miles_per_lng: miles_per_degree_lng(lat),
       axis_cos: Math.cos(cell.axis),
       axis_sin: Math.sin(cell.axis),
       order: live.length,
+      reach: reach_miles(cell),
+      stratiform: cell.kind === 'stratiform',
+      radius_miles: cell.radius_miles,
+      aspect: cell.aspect,
+      cloud_limit2: cloud_radius * cloud_radius * (1 + 1e-9),
+      cloud_life: Math.sqrt(strength / cell.peak),
+      low_depth: (2 + 6 * cell.peak) * (strength / cell.peak),
+      low_spread2: (LOW_REACH * cell.radius_miles) ** 2,
     });
   }
 }
 
 const NONE: readonly LiveCell[] = [];
 
-/** The convective cells whose reach may touch the point, and the stratiform ones; each in the instant's list order. */
-function cells_near(lat: number, lng: number, ms: number): { near: readonly LiveCell[]; wide: readonly LiveCell[] } {
-  const index = live_index(ms);
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return { near: index.cells, wide: NONE };
-  const key = square_key(Math.floor((lat + 90) / SQUARE_DEGREES), Math.floor((lng + 180) / SQUARE_DEGREES));
-  return { near: index.squares.get(key) ?? NONE, wide: index.wide };
+/** The cells filed in the point's square. */
+function filed_at({ degrees, squares }: SquareFile, lat: number, lng: number): readonly LiveCell[] {
+  return squares.get(square_key(row_of(lat, degrees), column_of(lng, degrees))) ?? NONE;
 }
 
 /**
@@ -325,8 +380,10 @@ const LOW_REACH = 2.2;
  * 1 − Π(1 − p), which keeps every field within 0..1 and lets a cell add to another's rain.
  */
 export function storm_influence(lat: number, lng: number, ms: number): StormInfluence {
-  const { near, wide } = cells_near(lat, lng, ms);
-  return influence_of(lat, lng, ms, near, wide);
+  const index = live_index(ms);
+  // A point off the grid (not a number) is walked against every cell, as the exact test would.
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return influence_of(lat, lng, ms, index.cells, NONE);
+  return influence_of(lat, lng, ms, filed_at(index.near, lat, lng), filed_at(index.wide, lat, lng));
 }
 
 /**
@@ -355,13 +412,12 @@ function reaches_box(live: LiveCell, reach: number, box: LatLngBox): boolean {
 function precipitation_of(lat: number, lng: number, ms: number, cells: readonly LiveCell[]): number {
   let dry = 1;
   for (const live of cells) {
-    const cell = live.cell;
     const dy = (lat - live.lat) * MILES_PER_DEGREE;
     const dx = (lng - live.lng) * live.miles_per_lng;
     // The ellipse lies within the circle of its semi-major axis (the margin covers rounding).
-    if (dx * dx + dy * dy > cell.radius_miles * cell.radius_miles * (1 + 1e-9)) continue;
-    const u = (dx * live.axis_cos + dy * live.axis_sin) / cell.radius_miles;
-    const v = ((-dx * live.axis_sin + dy * live.axis_cos) / cell.radius_miles) * cell.aspect;
+    if (dx * dx + dy * dy > live.radius_miles * live.radius_miles * (1 + 1e-9)) continue;
+    const u = (dx * live.axis_cos + dy * live.axis_sin) / live.radius_miles;
+    const v = ((-dx * live.axis_sin + dy * live.axis_cos) / live.radius_miles) * live.aspect;
     const q2 = u * u + v * v;
     if (q2 < 1) dry *= 1 - cell_precipitation(live, u, v, 1 - q2, ms);
   }
@@ -370,9 +426,9 @@ function precipitation_of(lat: number, lng: number, ms: number, cells: readonly 
 
 /** The precipitation a cell gives at (u, v), in its own axes as fractions of its semi-axes, where 1 − u² − v² is `fall` > 0. */
 function cell_precipitation(live: LiveCell, u: number, v: number, fall: number, ms: number): number {
-  const cell = live.cell;
-  if (cell.kind === 'convective') return live.strength * fall * fall * fall;
+  if (!live.stratiform) return live.strength * fall * fall * fall;
   // Bands and gaps inside the shield, fixed to the shield so they travel with it.
+  const cell = live.cell;
   const texture = value_noise(7, u * 4 + cell.seed, v * 1.5, (ms - cell.born) / (3 * HOUR_MS));
   return live.strength * fall * fall * clamp(0.7 + 0.55 * texture, 0, 1);
 }
@@ -389,39 +445,34 @@ function influence_of(lat: number, lng: number, ms: number, near: readonly LiveC
   for (let i = 0, j = 0; i < near.length || j < wide.length; ) {
     const live = j === wide.length || (i < near.length && near[i]!.order < wide[j]!.order) ? near[i++]! : wide[j++]!;
     if (live.strength <= 0) continue;
-    const cell = live.cell;
-    const reach = reach_miles(cell);
+    const reach = live.reach;
     const dy = (lat - live.lat) * MILES_PER_DEGREE;
     if (Math.abs(dy) > reach) continue;
     const dx = (lng - live.lng) * live.miles_per_lng;
     if (Math.abs(dx) > reach) continue;
 
-    if (cell.kind === 'stratiform') {
+    if (live.stratiform) {
       // A round low, deepest under the shield's centre, deepening and filling with its life.
-      const spread2 = (LOW_REACH * cell.radius_miles) ** 2;
-      const drop = (2 + 6 * cell.peak) * (live.strength / cell.peak) * Math.exp(-(dx * dx + dy * dy) / spread2);
+      const spread2 = live.low_spread2;
+      const drop = live.low_depth * Math.exp(-(dx * dx + dy * dy) / spread2);
       pressure_drop += drop;
       drop_east += (-2 * dx * drop) / spread2;
       drop_north += (-2 * dy * drop) / spread2;
     }
     // The ellipse lies within the circle of its semi-major axis: beyond the cloud's reach of it, neither rain nor cloud.
-    const cloud_radius = CLOUD_REACH * cell.radius_miles;
-    if (dx * dx + dy * dy > cloud_radius * cloud_radius * (1 + 1e-9)) continue;
+    if (dx * dx + dy * dy > live.cloud_limit2) continue;
 
     // Position in the cell's own axes, as fractions of its semi-axes (squared distance q²).
-    const u = (dx * live.axis_cos + dy * live.axis_sin) / cell.radius_miles;
-    const v = ((-dx * live.axis_sin + dy * live.axis_cos) / cell.radius_miles) * cell.aspect;
+    const u = (dx * live.axis_cos + dy * live.axis_sin) / live.radius_miles;
+    const v = ((-dx * live.axis_sin + dy * live.axis_cos) / live.radius_miles) * live.aspect;
     const q2 = u * u + v * v;
     if (q2 < 1) {
       const p = cell_precipitation(live, u, v, 1 - q2, ms);
-      if (cell.kind === 'convective') calm *= 1 - p;
+      if (!live.stratiform) calm *= 1 - p;
       dry *= 1 - p;
     }
     const cloud_q2 = q2 / (CLOUD_REACH * CLOUD_REACH);
-    if (cloud_q2 < 1) {
-      const life = Math.sqrt(live.strength / cell.peak);
-      clear *= 1 - life * (1 - cloud_q2) ** 0.7;
-    }
+    if (cloud_q2 < 1) clear *= 1 - live.cloud_life * (1 - cloud_q2) ** 0.7;
   }
   const rain = 1 - dry;
   // Wherever it precipitates the sky is overcast, even under a cell whose shield is still young.
