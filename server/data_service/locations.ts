@@ -9,7 +9,7 @@
 
 import type { FastifyReply } from 'fastify';
 import { DATA_PATHS, type LocationList, type StatusEnvelope, type WxData } from '../../protocol/data_service';
-import { send_answer } from '../answer';
+import { send_answer, send_answer_text } from '../answer';
 import type { PlacesPlugin } from '../routes';
 import { make_bundle_source } from '../weather/bundle';
 import { checked_query, PlaceQuery, PositionQuery, query_schema } from '../query_schemas';
@@ -42,7 +42,7 @@ function send_bundle_refusal(reply: FastifyReply, error: string): FastifyReply {
 }
 
 export const location_routes: PlacesPlugin = async (service, { gazetteer, now, live }) => {
-  const bundle_for = make_bundle_source();
+  const bundle_text_for = make_bundle_source();
 
   service.get(DATA_PATHS.exact_location, query_schema(PositionQuery), async (request, reply) => {
     const query = checked_query(request, PositionQuery);
@@ -63,7 +63,7 @@ export const location_routes: PlacesPlugin = async (service, { gazetteer, now, l
     if (city === '' || state === '') return send_bundle_refusal(reply, ERRORS.no_place_chosen);
     const place = city.length <= LONGEST_NAME && state.length <= LONGEST_NAME ? gazetteer.find(city, state) : undefined;
     if (!place) return send_bundle_refusal(reply, ERRORS.no_weather_for(shortened(city, LONGEST_NAME), shortened(state, LONGEST_NAME)));
-    if (!live) return send_answer(reply, bundle_for(place, now()));
+    if (!live) return send_answer_text(reply, bundle_text_for(place, now()));
     const answer = await live.bundles.bundle(place, now());
     return answer.ok ? send_answer(reply, answer.bundle) : send_bundle_refusal(reply, answer.error);
   });

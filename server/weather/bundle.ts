@@ -73,15 +73,18 @@ export function build_bundle(place: BundlePlace, now: number): WxData {
 const MINUTE_MS = 60_000;
 
 /**
- * Bundles by place and minute. A bundle shows its times to the minute, so it is read from the
- * model at the start of the minute, and every request within that minute shares it instead of
- * reading the model a few hundred times again.
+ * Bundles by place and minute, written out as JSON. A bundle shows its times to the minute, so
+ * it is read from the model at the start of the minute, and every request within that minute
+ * shares it instead of reading the model some seventy times again. It is kept as its text:
+ * sending it again is then a copy rather than writing out a thousand values, and a kept bundle
+ * is one string for the garbage collector to step over rather than hundreds of objects.
+ * `read` is the model's bundle, or a stand-in that counts its readings.
  */
-export function make_bundle_source(max_entries = 512): (place: BundlePlace, now: number) => WxData {
-  const bundles = new RecentCache<string, WxData>(max_entries);
+export function make_bundle_source(max_entries = 512, read: (place: BundlePlace, now: number) => WxData = build_bundle): (place: BundlePlace, now: number) => string {
+  const bundles = new RecentCache<string, string>(max_entries);
   return (place, now) => {
     const minute = Math.floor(now / MINUTE_MS) * MINUTE_MS;
     const key = JSON.stringify([place.city, place.state, place.lat, place.lng, place.tz, minute]);
-    return bundles.get(key, () => build_bundle(place, minute));
+    return bundles.get(key, () => JSON.stringify(read(place, minute)));
   };
 }

@@ -40,9 +40,17 @@ export const PICTURE: Readonly<Record<Picture, number>> = {
   Windy: 48,
 };
 
+function paths_in(folder: 'day' | 'night'): Readonly<Record<Picture, string>> {
+  return Object.fromEntries(Object.entries(PICTURE).map(([picture, number]) => [picture, `${folder}/${number}.png`])) as Record<Picture, string>;
+}
+
+// Written once: every reading of the model names its picture.
+const DAY_PATHS = paths_in('day');
+const NIGHT_PATHS = paths_in('night');
+
 /** Path of a picture below the currents or forecast pictures folder: "day/12.png". */
 export function picture_path(picture: Picture, daytime: boolean): string {
-  return `${daytime ? 'day' : 'night'}/${PICTURE[picture]}.png`;
+  return (daytime ? DAY_PATHS : NIGHT_PATHS)[picture];
 }
 
 /** Sky cover in words, by the fraction of the sky covered. */

@@ -41,28 +41,42 @@ interface PeriodSummary {
 /** A period holding hours of a warning for snow or thunderstorms gives its precipitation at least this chance. */
 const WARNED_CHANCE = 30;
 
+/** The period's figures, read in one pass over its samples (each sum taken in their order). */
 function summarise(samples: readonly Weather[], daytime: boolean, warned: boolean): PeriodSummary {
-  const temperatures = samples.map((s) => s.temperature);
-  const wet = samples.filter((s) => s.precipitation >= PRECIPITATION_THRESHOLD);
-  const winds = samples.map((s) => s.wind_mph);
+  const wet: Weather[] = [];
+  let highest = -Infinity;
+  let lowest = Infinity;
+  let wind_low = Infinity;
+  let wind_high = -Infinity;
   // The prevailing direction: the mean of the hourly winds as vectors, weighted by speed.
   let east = 0;
   let north = 0;
+  let cloud = 0;
+  let sunlit = false;
+  let fog_hours = 0;
   for (const s of samples) {
+    if (s.precipitation >= PRECIPITATION_THRESHOLD) wet.push(s);
+    highest = Math.max(highest, s.temperature);
+    lowest = Math.min(lowest, s.temperature);
+    wind_low = Math.min(wind_low, s.wind_mph);
+    wind_high = Math.max(wind_high, s.wind_mph);
     east += s.wind_mph * Math.sin((s.wind_from * Math.PI) / 180);
     north += s.wind_mph * Math.cos((s.wind_from * Math.PI) / 180);
+    cloud += s.cloud_cover;
+    if (s.daylight) sunlit = true;
+    if (s.condition === 'Fog') fog_hours++;
   }
   const share = Math.round((10 * wet.length) / samples.length) * 10;
   return {
-    temperature: Math.round(daytime ? Math.max(...temperatures) : Math.min(...temperatures)),
+    temperature: Math.round(daytime ? highest : lowest),
     chance: warned ? Math.max(share, WARNED_CHANCE) : share,
     precipitation: precipitation_words(wet),
-    cloud: samples.reduce((sum, s) => sum + s.cloud_cover, 0) / samples.length,
-    sunlit: samples.some((s) => s.daylight),
-    fog_hours: samples.filter((s) => s.condition === 'Fog').length,
+    cloud: cloud / samples.length,
+    sunlit,
+    fog_hours,
     wind_from: (Math.atan2(east, north) * (180 / Math.PI) + 360) % 360,
-    wind_low: Math.min(...winds),
-    wind_high: Math.max(...winds),
+    wind_low,
+    wind_high,
   };
 }
 

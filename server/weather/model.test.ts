@@ -38,15 +38,19 @@ describe('determinism', () => {
   });
 
   it('answers every request within a minute with the bundle of its first instant, and each place its own', () => {
-    const bundle_for = make_bundle_source(4);
+    const readings: number[] = [];
+    const text_for = make_bundle_source(4, (place, now) => (readings.push(now), build_bundle(place, now)));
+    const bundle_for = (place: typeof TULSA, now: number) => JSON.parse(text_for(place, now)) as ReturnType<typeof build_bundle>;
     const minute = Date.UTC(2025, 3, 14, 19, 7);
     const expected = build_bundle(TULSA, minute);
     expect(bundle_for(TULSA, minute + 59_999)).toEqual(expected);
-    expect(bundle_for(TULSA, minute)).toBe(bundle_for(TULSA, minute + 30_000));
+    expect(text_for(TULSA, minute)).toBe(text_for(TULSA, minute + 30_000));
+    expect(readings).toEqual([minute]);
     expect(bundle_for(TULSA, minute + 60_000)).toEqual(build_bundle(TULSA, minute + 60_000));
     const tulsa_too = { ...TULSA, city: 'Tulsa Too' };
     expect(bundle_for(tulsa_too, minute).location.city).toBe('Tulsa Too');
     expect(bundle_for({ ...TULSA, lat: 35 }, minute).location.lat).toBe(35);
+    expect(readings).toEqual([minute, minute + 60_000, minute, minute]);
   });
 });
 
