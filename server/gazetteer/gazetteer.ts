@@ -7,6 +7,7 @@
 
 import { open_database } from '../database';
 import { box_around, haversine_miles } from '../geo';
+import { RecentCache } from '../recent_cache';
 import { ensure_loaded, type LoadReport } from './load';
 
 export interface Place {
@@ -59,6 +60,9 @@ export interface Gazetteer {
   close(): void;
 }
 
+/** Names whose place (or its absence) is kept. */
+const FOUND_NAMES = 4096;
+
 interface ZipHit extends Place {
   zip_lat: number;
   zip_lng: number;
@@ -107,6 +111,11 @@ export function open_gazetteer(data_dir: string): Gazetteer {
       LIMIT ?
     `);
 
+    // Every weather bundle's request looks its place up by name, and the places do not change
+    // while the gazetteer is open; an answer is kept (frozen, since callers share it), a name
+    // with no place too.
+    const found = new RecentCache<string, Place | undefined>(FOUND_NAMES);
+
     return {
       load,
       nearest(lat, lng, max_miles, limit = 1) {
@@ -121,8 +130,12 @@ export function open_gazetteer(data_dir: string): Gazetteer {
         return [...best.values()].sort((a, b) => a.miles - b.miles).slice(0, limit);
       },
       find(city, state) {
-        const place = named_in_state.get(city.trim().toLowerCase(), state.trim().toUpperCase());
-        return place && place_of(place);
+        const name_lower = city.trim().toLowerCase();
+        const code = state.trim().toUpperCase();
+        return found.get(JSON.stringify([name_lower, code]), () => {
+          const place = named_in_state.get(name_lower, code);
+          return place && Object.freeze(place_of(place));
+        });
       },
       by_zip(zip) {
         return zip_place.get(zip);
