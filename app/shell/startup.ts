@@ -58,6 +58,9 @@ function setup_gps_success(ctx: AppContext, position: GeoPosition): void {
     },
     () => service_unreachable(ctx),
   );
+  // The answer takes a while: the screens start-up does not show go into the page meanwhile, in a
+  // task of their own so the request leaves first.
+  ctx.platform.timers.after(0, () => ctx.ui.add_later_markup());
 }
 
 function setup_gps_fail(ctx: AppContext): void {

@@ -3,16 +3,21 @@ import { create_app_state } from '../core/app_state';
 import { bind_controls } from '../shell/controls';
 import type { AppContext } from '../core/context';
 import { resolve_settings } from '../core/settings';
+import { add_later_markup } from '../ui/later_markup';
 import { create_ui } from '../ui/ui';
 import { create_fake_platform, type FakePlatform, type FakeStorage } from './fake_platform';
 
 
-/** Puts the app's real markup into the test's document, replacing whatever an earlier test left. */
-export function load_app_markup(): Document {
+/**
+ * Puts the app's real markup into the test's document, replacing whatever an earlier test left;
+ * with its later markup already in place unless `later` is 'kept', as the page has it at first.
+ */
+export function load_app_markup(later: 'added' | 'kept' = 'added'): Document {
   // Scripts and style sheets stay out: the test wires the app itself, and layout is not checked here.
   const parsed = new DOMParser().parseFromString(markup.replace(/<(script|link)\b[^>]*>(<\/script>)?/g, ''), 'text/html');
   document.title = parsed.title;
   document.documentElement.replaceChild(document.importNode(parsed.body, true), document.body);
+  if (later === 'added') add_later_markup(document);
   return parsed;
 }
 
@@ -27,9 +32,9 @@ export interface TestApp {
 
 export const TEST_ORIGIN = 'http://nimbara.test';
 
-/** The app wired as in the browser, over the real markup and a fake platform, on the first screen, before the platform is ready. */
-export function create_test_app(storage?: FakeStorage): TestApp {
-  load_app_markup();
+/** The app wired as in the browser, over the real markup (see `load_app_markup`) and a fake platform, on the first screen, before the platform is ready. */
+export function create_test_app(storage?: FakeStorage, later: 'added' | 'kept' = 'added'): TestApp {
+  load_app_markup(later);
   const platform = create_fake_platform(storage);
   const ui = create_ui(document, platform);
   const ctx: AppContext = { app_state: create_app_state(), settings: resolve_settings({}, TEST_ORIGIN), platform, ui };

@@ -1,4 +1,5 @@
 import { by_id } from './dom';
+import { each_within, type LaterMarkup } from './later_markup';
 import { classify_swipe, SCROLL_SUPPRESS_PX, type TouchPoint } from './swipe';
 import type { Screens } from './screens';
 
@@ -13,13 +14,17 @@ export class Panels {
   private touch_start: TouchPoint | null = null;
 
   constructor(
-    private readonly doc: Document,
+    doc: Document,
+    private readonly markup: LaterMarkup,
     private readonly screens: Screens,
     now: () => number,
   ) {
     this.backdrop = by_id(doc, 'panel_backdrop');
     this.backdrop.hidden = true;
     for (const panel of doc.querySelectorAll<HTMLElement>('[data-panel]')) panel.hidden = true;
+    markup.on_add((roots) => {
+      for (const panel of each_within(roots, '[data-panel]')) panel.hidden = true;
+    });
     this.backdrop.addEventListener('click', () => this.close());
     screens.on_leave(() => this.close());
 
@@ -49,7 +54,7 @@ export class Panels {
 
   /** Opens a panel of the page shown; a panel that the page does not carry stays closed. */
   open(id: string): void {
-    const panel = by_id(this.doc, id);
+    const panel = this.markup.find(id);
     const pages = (panel.dataset.pages ?? '').split(/\s+/);
     if (!pages.includes(this.screens.current())) return;
     if (this.open_id !== null) this.close();
@@ -61,7 +66,7 @@ export class Panels {
 
   close(): void {
     if (this.open_id === null) return;
-    const panel = by_id(this.doc, this.open_id);
+    const panel = this.markup.find(this.open_id);
     panel.hidden = true;
     panel.classList.remove('panel-open');
     this.backdrop.hidden = true;

@@ -1,4 +1,5 @@
-import { by_id, h } from './dom';
+import { h } from './dom';
+import { each_within, type LaterMarkup } from './later_markup';
 import type { Screens } from './screens';
 import { start_animation, type Transition } from './transitions';
 
@@ -11,9 +12,16 @@ export class Popups {
 
   constructor(
     private readonly doc: Document,
+    private readonly markup: LaterMarkup,
     private readonly screens: Screens,
   ) {
-    for (const popup of doc.querySelectorAll<HTMLElement>('[data-popup]')) {
+    this.set_up(doc.querySelectorAll<HTMLElement>('[data-popup]'));
+    markup.on_add((roots) => this.set_up(each_within(roots, '[data-popup]')));
+    screens.on_leave(() => this.close());
+  }
+
+  private set_up(popups: Iterable<HTMLElement>): void {
+    for (const popup of popups) {
       popup.hidden = true;
       // The backdrop sits beside its popup, so both share one stacking context inside the screen.
       const backdrop = h('div', { class: 'popup-backdrop', 'data-backdrop-for': popup.id });
@@ -22,12 +30,11 @@ export class Popups {
       backdrop.addEventListener('click', () => this.close());
       popup.before(backdrop);
     }
-    screens.on_leave(() => this.close());
   }
 
   /** Opens a popup of the screen shown; a popup of another screen stays closed. */
   open(id: string, transition: Transition): void {
-    const popup = by_id(this.doc, id);
+    const popup = this.markup.find(id);
     if (popup.closest('[data-screen]')?.id !== this.screens.current()) return;
     if (this.open_id !== null && this.open_id !== id) this.close();
     this.open_id = id;
@@ -38,7 +45,7 @@ export class Popups {
 
   close(): void {
     if (this.open_id === null) return;
-    by_id(this.doc, this.open_id).hidden = true;
+    this.markup.find(this.open_id).hidden = true;
     this.backdrop_of(this.open_id).hidden = true;
     this.open_id = null;
   }

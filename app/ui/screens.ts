@@ -1,6 +1,6 @@
 import type { BackPort } from '../platform/back';
 import type { TimersPort } from '../platform/timers';
-import { by_id } from './dom';
+import { each_within, type LaterMarkup } from './later_markup';
 import { end_animation, start_animation, type Transition, TRANSITION_MS } from './transitions';
 
 type Hook = () => void;
@@ -20,15 +20,19 @@ export class Screens {
   private readonly leave_listeners: Array<(left: string, entered: string) => void> = [];
 
   constructor(
-    private readonly doc: Document,
+    doc: Document,
+    private readonly markup: LaterMarkup,
     private readonly timers: TimersPort,
     private readonly back: BackPort,
     first_screen: string,
   ) {
     this.history = [first_screen];
-    for (const element of doc.querySelectorAll<HTMLElement>('[data-screen]')) {
-      element.hidden = element.id !== first_screen;
-    }
+    markup.find(first_screen);
+    const show_only_current = (screens: Iterable<HTMLElement>): void => {
+      for (const element of screens) element.hidden = element.id !== this.current();
+    };
+    show_only_current(doc.querySelectorAll<HTMLElement>('[data-screen]'));
+    markup.on_add((roots) => show_only_current(each_within(roots, '[data-screen]')));
     back.on_back(() => this.go_back());
   }
 
@@ -37,7 +41,7 @@ export class Screens {
   }
 
   kind(screen: string): 'page' | 'dialog' {
-    return by_id(this.doc, screen).dataset.screen === 'dialog' ? 'dialog' : 'page';
+    return this.markup.find(screen).dataset.screen === 'dialog' ? 'dialog' : 'page';
   }
 
   /** Changes to a page or opens a dialog; dialogs open with the slide-down unless told otherwise. */
@@ -76,7 +80,7 @@ export class Screens {
     if (change.kind === 'forward') {
       // A request for the screen shown changes nothing: no transition, no hook.
       if (change.screen === from) return this.next_waiting();
-      by_id(this.doc, change.screen);
+      this.markup.find(change.screen);
       const transition = change.transition ?? this.usual_transition(change.screen);
       // A dialog left forwards is dropped from the history, so going back skips it.
       if (this.kind(from) === 'dialog') this.history.pop();
@@ -99,8 +103,8 @@ export class Screens {
   private play(from: string, to: string, transition: Transition, reverse: boolean): void {
     this.changing = true;
     for (const listener of this.leave_listeners) listener(from, to);
-    const leaving = by_id(this.doc, from);
-    const entering = by_id(this.doc, to);
+    const leaving = this.markup.find(from);
+    const entering = this.markup.find(to);
     entering.hidden = false;
     start_animation(leaving, transition, 'out', reverse);
     start_animation(entering, transition, 'in', reverse);

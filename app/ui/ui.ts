@@ -1,7 +1,7 @@
 import type { BackPort } from '../platform/back';
 import type { TimersPort } from '../platform/timers';
 import { install_chrome } from './chrome';
-import { by_id } from './dom';
+import { LaterMarkup } from './later_markup';
 import { ListView } from './list_view';
 import { ProgressOverlay } from './overlay';
 import { Panels } from './panels';
@@ -42,6 +42,12 @@ export interface Ui {
   list(id: ElementId): ListView;
   /** The elements of a class, on whatever screen they stand. */
   set_text_of_class(class_name: string, text: string): void;
+  /**
+   * Puts the markup of what start-up does not show into the page, once. Anything that needs an
+   * element of it adds it first anyway; start-up calls this once its first request is out, so the
+   * work falls in the wait for the answer.
+   */
+  add_later_markup(): void;
 }
 
 export interface UiPorts {
@@ -55,12 +61,21 @@ export interface UiPorts {
  * closes the open one; an entry in a panel that changes screen closes the panel too.
  */
 export function create_ui(doc: Document, ports: UiPorts, first_screen: ScreenId = 'home'): Ui {
-  const screens = new Screens(doc, ports.timers, ports.back, first_screen);
-  const panels = new Panels(doc, screens, () => ports.timers.now());
-  const popups = new Popups(doc, screens);
+  const markup = new LaterMarkup(doc);
+  const screens = new Screens(doc, markup, ports.timers, ports.back, first_screen);
+  const panels = new Panels(doc, markup, screens, () => ports.timers.now());
+  const popups = new Popups(doc, markup, screens);
   const overlay = new ProgressOverlay(doc, ports.timers);
-  install_chrome(doc, screens);
+  install_chrome(doc, markup, screens);
 
+  // Taps are taken where they reach the page, so a control's handler needs no element until it is
+  // tapped; they run before the screen framework's own, as the control's own listener would.
+  const tap_handlers = new Map<string, Array<() => void>>();
+  doc.body.addEventListener('click', (event) => {
+    for (let node = event.target as Element | null; node; node = node.parentElement) {
+      for (const handler of tap_handlers.get(node.id) ?? []) handler();
+    }
+  });
   doc.body.addEventListener('click', (event) => {
     const control = (event.target as Element | null)?.closest<HTMLElement>('[data-goto],[data-back],[data-open-panel],[data-close-panel]');
     if (!control) return;
@@ -71,7 +86,7 @@ export function create_ui(doc: Document, ports: UiPorts, first_screen: ScreenId 
     if (openPanel) panels.open(openPanel);
   });
 
-  const element = (id: string): HTMLElement => by_id(doc, id);
+  const element = (id: string): HTMLElement => markup.find(id);
   return {
     current_screen: () => screens.current(),
     change_to: (screen, transition) => screens.change_to(screen, transition),
@@ -111,10 +126,14 @@ export function create_ui(doc: Document, ports: UiPorts, first_screen: ScreenId 
       (element(id) as HTMLInputElement | HTMLTextAreaElement).value = value;
     },
     is_checked: (id) => (element(id) as HTMLInputElement).checked,
-    on_tap: (id, handler) => element(id).addEventListener('click', handler),
+    on_tap: (id, handler) => {
+      tap_handlers.set(id, [...(tap_handlers.get(id) ?? []), handler]);
+    },
     list: (id) => new ListView(element(id)),
     set_text_of_class: (class_name, text) => {
+      markup.add();
       for (const node of doc.getElementsByClassName(class_name)) node.textContent = text;
     },
+    add_later_markup: () => markup.add(),
   };
 }
