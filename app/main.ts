@@ -8,12 +8,13 @@ import { bind_controls } from './shell/controls';
 import { resolve_settings, type Settings } from './core/settings';
 import { start_app } from './shell/startup';
 import { create_ui } from './ui/ui';
+import later_markup from './later.html?raw';
 
 // The state record exists from the moment the code loads, before the platform is ready.
 const app_state = create_app_state();
 const settings = resolve_settings(import.meta.env, window.location.origin);
 const platform = await choose_platform(settings);
-const ui = create_ui(document, platform);
+const ui = create_ui(document, platform, later_markup);
 const ctx: AppContext = { app_state, settings, platform, ui };
 
 bind_controls(ctx);

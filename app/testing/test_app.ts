@@ -1,4 +1,5 @@
 import markup from '../index.html?raw';
+import later_markup from '../later.html?raw';
 import { create_app_state } from '../core/app_state';
 import { bind_controls } from '../shell/controls';
 import type { AppContext } from '../core/context';
@@ -17,7 +18,7 @@ export function load_app_markup(later: 'added' | 'kept' = 'added'): Document {
   const parsed = new DOMParser().parseFromString(markup.replace(/<(script|link)\b[^>]*>(<\/script>)?/g, ''), 'text/html');
   document.title = parsed.title;
   document.documentElement.replaceChild(document.importNode(parsed.body, true), document.body);
-  if (later === 'added') add_later_markup(document);
+  if (later === 'added') add_later_markup(document, later_markup);
   return parsed;
 }
 
@@ -36,7 +37,7 @@ export const TEST_ORIGIN = 'http://nimbara.test';
 export function create_test_app(storage?: FakeStorage, later: 'added' | 'kept' = 'added'): TestApp {
   load_app_markup(later);
   const platform = create_fake_platform(storage);
-  const ui = create_ui(document, platform);
+  const ui = create_ui(document, platform, later_markup);
   const ctx: AppContext = { app_state: create_app_state(), settings: resolve_settings({}, TEST_ORIGIN), platform, ui };
   bind_controls(ctx);
   return {

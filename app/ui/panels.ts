@@ -1,5 +1,5 @@
 import { by_id } from './dom';
-import { each_within, type LaterMarkup } from './later_markup';
+import type { LaterMarkup } from './later_markup';
 import { classify_swipe, SCROLL_SUPPRESS_PX, type TouchPoint } from './swipe';
 import type { Screens } from './screens';
 
@@ -21,9 +21,8 @@ export class Panels {
   ) {
     this.backdrop = by_id(doc, 'panel_backdrop');
     this.backdrop.hidden = true;
-    for (const panel of doc.querySelectorAll<HTMLElement>('[data-panel]')) panel.hidden = true;
-    markup.on_add((roots) => {
-      for (const panel of each_within(roots, '[data-panel]')) panel.hidden = true;
+    markup.each('[data-panel]', (panel) => {
+      panel.hidden = true;
     });
     this.backdrop.addEventListener('click', () => this.close());
     screens.on_leave(() => this.close());

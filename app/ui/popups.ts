@@ -1,5 +1,5 @@
 import { h } from './dom';
-import { each_within, type LaterMarkup } from './later_markup';
+import type { LaterMarkup } from './later_markup';
 import type { Screens } from './screens';
 import { start_animation, type Transition } from './transitions';
 
@@ -15,13 +15,7 @@ export class Popups {
     private readonly markup: LaterMarkup,
     private readonly screens: Screens,
   ) {
-    this.set_up(doc.querySelectorAll<HTMLElement>('[data-popup]'));
-    markup.on_add((roots) => this.set_up(each_within(roots, '[data-popup]')));
-    screens.on_leave(() => this.close());
-  }
-
-  private set_up(popups: Iterable<HTMLElement>): void {
-    for (const popup of popups) {
+    markup.each('[data-popup]', (popup) => {
       popup.hidden = true;
       // The backdrop sits beside its popup, so both share one stacking context inside the screen.
       const backdrop = h('div', { class: 'popup-backdrop', 'data-backdrop-for': popup.id });
@@ -29,7 +23,8 @@ export class Popups {
       if (popup.dataset.dim !== undefined) backdrop.classList.add('dim');
       backdrop.addEventListener('click', () => this.close());
       popup.before(backdrop);
-    }
+    });
+    screens.on_leave(() => this.close());
   }
 
   /** Opens a popup of the screen shown; a popup of another screen stays closed. */

@@ -1,6 +1,6 @@
 import type { BackPort } from '../platform/back';
 import type { TimersPort } from '../platform/timers';
-import { each_within, type LaterMarkup } from './later_markup';
+import type { LaterMarkup } from './later_markup';
 import { end_animation, start_animation, type Transition, TRANSITION_MS } from './transitions';
 
 type Hook = () => void;
@@ -20,19 +20,17 @@ export class Screens {
   private readonly leave_listeners: Array<(left: string, entered: string) => void> = [];
 
   constructor(
-    doc: Document,
     private readonly markup: LaterMarkup,
     private readonly timers: TimersPort,
     private readonly back: BackPort,
     first_screen: string,
   ) {
     this.history = [first_screen];
+    // A first screen of the later markup brings it into the page.
     markup.find(first_screen);
-    const show_only_current = (screens: Iterable<HTMLElement>): void => {
-      for (const element of screens) element.hidden = element.id !== this.current();
-    };
-    show_only_current(doc.querySelectorAll<HTMLElement>('[data-screen]'));
-    markup.on_add((roots) => show_only_current(each_within(roots, '[data-screen]')));
+    markup.each('[data-screen]', (element) => {
+      element.hidden = element.id !== this.current();
+    });
     back.on_back(() => this.go_back());
   }
 

@@ -56,13 +56,14 @@ export interface UiPorts {
 }
 
 /**
- * Starts the screen framework over the markup of `doc`, showing `first_screen`. Controls marked
- * data-goto change screen, data-back goes back, data-open-panel opens a panel and data-close-panel
+ * Starts the screen framework over the markup of `doc` and, once added, the parts of `later_markup`
+ * (see `LaterMarkup`), showing `first_screen`. Controls marked data-goto change screen, data-back
+ * goes back, data-open-panel opens a panel and data-close-panel
  * closes the open one; an entry in a panel that changes screen closes the panel too.
  */
-export function create_ui(doc: Document, ports: UiPorts, first_screen: ScreenId = 'home'): Ui {
-  const markup = new LaterMarkup(doc);
-  const screens = new Screens(doc, markup, ports.timers, ports.back, first_screen);
+export function create_ui(doc: Document, ports: UiPorts, later_markup: string, first_screen: ScreenId = 'home'): Ui {
+  const markup = new LaterMarkup(doc, later_markup);
+  const screens = new Screens(markup, ports.timers, ports.back, first_screen);
   const panels = new Panels(doc, markup, screens, () => ports.timers.now());
   const popups = new Popups(doc, markup, screens);
   const overlay = new ProgressOverlay(doc, ports.timers);
