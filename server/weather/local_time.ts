@@ -5,6 +5,8 @@
  * zone and quarter hour; the rest is arithmetic on the wall clock, written as en-US writes it.
  */
 
+import { SlotTable } from '../slot_table';
+
 export interface LocalParts {
   year: number;
   /** 1–12. */
@@ -27,7 +29,7 @@ interface ZoneClock {
 /**
  * Zones change their offset only at a quarter hour (in practice at a whole hour), so the clock
  * found at the start of a quarter hour holds for all of it. A zone keeps the clocks of its last
- * few weeks of quarter hours in a table by quarter number: a bundle's forecast asks about a few
+ * few weeks of quarter hours in a table of slots by quarter number: a bundle's forecast asks about a few
  * dozen instants of one week, the same for every place in its zone, and a lookup there is one
  * comparison where a keyed cache cost a string and a few hash operations per call.
  */
@@ -37,8 +39,7 @@ const KEPT_QUARTERS = 2048;
 class ZoneClocks {
   // Building a DateTimeFormat costs far more than using one; an unknown zone throws here.
   private readonly format: Intl.DateTimeFormat;
-  private readonly quarters = new Float64Array(KEPT_QUARTERS).fill(Number.NaN);
-  private readonly clocks: ZoneClock[] = [];
+  private readonly by_quarter = new SlotTable<ZoneClock>(KEPT_QUARTERS);
   /** The few distinct clocks of the zone (standard and daylight time), shared by their quarters. */
   private readonly distinct = new Map<string, ZoneClock>();
 
@@ -57,11 +58,10 @@ class ZoneClocks {
 
   at(ms: number): ZoneClock {
     const quarter = Math.floor(ms / QUARTER_HOUR_MS);
-    const slot = ((quarter % KEPT_QUARTERS) + KEPT_QUARTERS) % KEPT_QUARTERS;
-    if (this.quarters[slot] === quarter) return this.clocks[slot]!;
+    const kept = this.by_quarter.find(quarter);
+    if (kept) return kept;
     const clock = this.read(quarter * QUARTER_HOUR_MS);
-    this.quarters[slot] = quarter;
-    this.clocks[slot] = clock;
+    this.by_quarter.keep(quarter, clock);
     return clock;
   }
 

@@ -14,6 +14,7 @@ import { desert, pacific_coast, tropical_island } from './regions';
 import { winterness } from './climatology';
 import { type LatLngBox, MILES_PER_DEGREE, miles_per_degree_lng } from '../geo';
 import { RecentCache } from '../recent_cache';
+import { SlotTable } from '../slot_table';
 import { clamp, hash01, hash_between, smoothstep, value_noise } from './noise';
 
 export type CellKind = 'convective' | 'stratiform';
@@ -285,20 +286,17 @@ function index_cells(cells: LiveCell[]): LiveIndex {
 
 /**
  * Every reading of the model asks for its instant's index, so the instants met lately are also
- * kept in a table by minute number, where finding one is a comparison; the cache behind it,
- * whose every hit moves its entry, is asked only when the table's slot holds another instant.
- * 1021 slots, a prime: whole hours fall in different slots for six weeks on end.
+ * kept in a table of slots, where finding one is a comparison; the cache behind it, whose every
+ * hit moves its entry, is asked only when the slot holds another instant. 1021 slots, a prime:
+ * whole hours fall in different slots for six weeks on end.
  */
-const RECENT_SLOTS = 1021;
-const recent_instants = new Float64Array(RECENT_SLOTS).fill(Number.NaN);
-const recent_indexes: LiveIndex[] = [];
+const recent_indexes = new SlotTable<LiveIndex>(1021);
 
 function live_index(ms: number): LiveIndex {
-  const slot = ((Math.floor(ms / 60_000) % RECENT_SLOTS) + RECENT_SLOTS) % RECENT_SLOTS;
-  if (recent_instants[slot] === ms) return recent_indexes[slot]!;
+  const recent = recent_indexes.find(ms);
+  if (recent) return recent;
   const index = live_cache.get(ms, () => live_at(ms));
-  recent_instants[slot] = ms;
-  recent_indexes[slot] = index;
+  recent_indexes.keep(ms, index);
   return index;
 }
 
