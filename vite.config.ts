@@ -4,6 +4,7 @@ import { check_release_settings } from './app/platform/shell/release_settings';
 import { app_files_plugin } from './tools/app_files_plugin';
 import { csp_plugin } from './tools/csp_plugin';
 import { eager_compile_plugin } from './tools/eager_compile_plugin';
+import { early_position_plugin } from './tools/early_position_plugin';
 import { precompress_plugin } from './tools/precompress_plugin';
 import { social_kit_plugin } from './tools/social_kit_plugin';
 
@@ -19,8 +20,9 @@ export default defineConfig(({ mode }) => {
     const problems = check_release_settings(vars);
     if (problems.length > 0) throw new Error(`This shell build cannot go ahead:\n- ${problems.join('\n- ')}`);
   }
-  // The shell signs in through the native kit, so its page starts no kit script.
-  const page_plugins = mode === 'shell' ? [csp_plugin(vars)] : [csp_plugin(vars), social_kit_plugin(vars)];
+  // The shell signs in through the native kit and asks the native position, so its page starts
+  // neither the kit's script nor an early position request.
+  const page_plugins = mode === 'shell' ? [csp_plugin(vars)] : [csp_plugin(vars), social_kit_plugin(vars), early_position_plugin()];
   return { ...config, plugins: [...config.plugins, ...page_plugins] };
 });
 

@@ -6,6 +6,7 @@ import { create_browser_http } from '../web/http';
 import { create_browser_lifecycle } from './lifecycle';
 import { create_leaflet_map_view } from '../web/map_view';
 import { create_browser_network } from './network';
+import { take_early_position, type EarlyWindow } from './early_position';
 import { create_browser_position } from './position';
 import { create_browser_social_kit } from './social_kit';
 import { social_script_settled } from './social_script';
@@ -15,7 +16,8 @@ import { create_browser_uploader } from '../web/uploader';
 
 /**
  * The platform of a web page, in a phone's hybrid shell or a plain browser. The page's head has
- * started the social kit's script; the platform waits for it to settle before it is ready.
+ * started the social kit's script; the platform waits for it to settle before it is ready. The
+ * head has also asked for the position already, and the first request takes that answer.
  */
 export function create_browser_platform(settings: Settings): Platform {
   const timers = create_browser_timers();
@@ -24,7 +26,7 @@ export function create_browser_platform(settings: Settings): Platform {
   return {
     http: create_browser_http(),
     uploader: create_browser_uploader(),
-    position: create_browser_position(globalThis.navigator?.geolocation, timers),
+    position: create_browser_position(globalThis.navigator?.geolocation, timers, take_early_position(window as unknown as EarlyWindow)),
     network: create_browser_network(),
     camera: create_browser_camera(),
     storage: create_browser_storage(),

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { VirtualClock } from '../../testing/virtual_clock';
 import type { GeoPosition, PositionError } from '../position';
 import { OWN_TIMEOUT_MESSAGE } from '../web/messages';
-import { create_browser_position, NO_GEOLOCATION_MESSAGE } from './position';
+import type { EarlyPosition } from './early_position';
+import { create_browser_position, EARLY_ANSWER_MAX_AGE_MS, NO_GEOLOCATION_MESSAGE } from './position';
 
 /** A geolocation that keeps each request until the test answers it. */
 class FakeGeolocation {
@@ -10,7 +11,10 @@ class FakeGeolocation {
   failure: PositionErrorCallback = () => undefined;
   options: PositionOptions | undefined;
 
+  asked = 0;
+
   getCurrentPosition(success: PositionCallback, failure?: PositionErrorCallback | null, options?: PositionOptions): void {
+    this.asked += 1;
     this.success = success;
     this.failure = failure ?? (() => undefined);
     this.options = options;
@@ -80,5 +84,91 @@ describe('browser position', () => {
     const answers = ask(undefined, clock);
     clock.advance(10_000);
     expect(answers).toEqual([['failure', { code: 2, message: NO_GEOLOCATION_MESSAGE }]]);
+  });
+});
+
+describe('browser position with the early request of the page', () => {
+  const TULSA = { latitude: 36.15, longitude: -95.99 };
+  const BROWSER = { latitude: 1, longitude: 2 };
+  type Answers = Array<['success', GeoPosition] | ['failure', PositionError]>;
+
+  function platform_with(early: EarlyPosition, clock: VirtualClock) {
+    const geolocation = new FakeGeolocation();
+    const position = create_browser_position(geolocation as unknown as Geolocation, clock, early, () => clock.now());
+    const ask_now = (): Answers => {
+      const answers: Answers = [];
+      position.current_position(
+        { timeout_ms: 5000, high_accuracy: true },
+        (answer) => answers.push(['success', answer]),
+        (error) => answers.push(['failure', error]),
+      );
+      return answers;
+    };
+    return { geolocation, ask_now };
+  }
+  const settle = (early: EarlyPosition, answer: NonNullable<EarlyPosition['answer']>) => {
+    early.answer = answer;
+    for (const waiter of early.waiters.splice(0)) waiter();
+  };
+
+  it.each([
+    { when: 'answered before the app asks', age_ms: 0, asks_browser: 0, answer: TULSA },
+    { when: 'answered a minute before', age_ms: EARLY_ANSWER_MAX_AGE_MS, asks_browser: 0, answer: TULSA },
+    { when: 'grown too old', age_ms: EARLY_ANSWER_MAX_AGE_MS + 1, asks_browser: 1, answer: BROWSER },
+  ])('the first request takes the early position $when, after the call returns', async ({ age_ms, asks_browser, answer }) => {
+    const clock = new VirtualClock();
+    const early: EarlyPosition = { waiters: [], answer: { position: TULSA, fixed_at: clock.now() - age_ms } };
+    const { geolocation, ask_now } = platform_with(early, clock);
+    const answers = ask_now();
+    expect(answers).toEqual([]);
+    await Promise.resolve();
+    geolocation.succeed(BROWSER.latitude, BROWSER.longitude);
+    expect(answers).toEqual([['success', answer]]);
+    expect(geolocation.asked).toBe(asks_browser);
+  });
+
+  it('waits for an early request still out, then takes its answer', () => {
+    const clock = new VirtualClock();
+    const early: EarlyPosition = { waiters: [] };
+    const { geolocation, ask_now } = platform_with(early, clock);
+    const answers = ask_now();
+    clock.advance(300);
+    settle(early, { position: TULSA, fixed_at: clock.now() });
+    expect(answers).toEqual([['success', TULSA]]);
+    expect(geolocation.asked).toBe(0);
+  });
+
+  it('asks the browser afresh when the early request failed, so the failure is the one of now', () => {
+    const clock = new VirtualClock();
+    const early: EarlyPosition = { waiters: [] };
+    const { geolocation, ask_now } = platform_with(early, clock);
+    const answers = ask_now();
+    settle(early, { failed: true });
+    expect(geolocation.asked).toBe(1);
+    expect(answers).toEqual([]);
+    geolocation.fail(1, 'User denied Geolocation');
+    expect(answers).toEqual([['failure', { code: 1, message: 'User denied Geolocation' }]]);
+  });
+
+  it('keeps its own time-out while the early request is out', () => {
+    const clock = new VirtualClock();
+    const early: EarlyPosition = { waiters: [] };
+    const { ask_now } = platform_with(early, clock);
+    const answers = ask_now();
+    clock.advance(5000);
+    settle(early, { position: TULSA, fixed_at: clock.now() });
+    expect(answers).toEqual([['failure', { code: 3, message: OWN_TIMEOUT_MESSAGE }]]);
+  });
+
+  it('serves the early position to the first request only', async () => {
+    const clock = new VirtualClock();
+    const early: EarlyPosition = { waiters: [], answer: { position: TULSA, fixed_at: clock.now() } };
+    const { geolocation, ask_now } = platform_with(early, clock);
+    ask_now();
+    await Promise.resolve();
+    const second = ask_now();
+    expect(geolocation.asked).toBe(1);
+    geolocation.succeed(BROWSER.latitude, BROWSER.longitude);
+    expect(second).toEqual([['success', BROWSER]]);
   });
 });
