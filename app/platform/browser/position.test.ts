@@ -150,14 +150,18 @@ describe('browser position with the early request of the page', () => {
     expect(answers).toEqual([['failure', { code: 1, message: 'User denied Geolocation' }]]);
   });
 
-  it('keeps its own time-out while the early request is out', () => {
+  it.each([
+    { late: 'position', answer: { position: TULSA, fixed_at: 0 } },
+    { late: 'failure', answer: { failed: true as const } },
+  ])('keeps its own time-out while the early request is out, and a late $late asks nothing more', ({ answer }) => {
     const clock = new VirtualClock();
     const early: EarlyPosition = { waiters: [] };
-    const { ask_now } = platform_with(early, clock);
+    const { geolocation, ask_now } = platform_with(early, clock);
     const answers = ask_now();
     clock.advance(5000);
-    settle(early, { position: TULSA, fixed_at: clock.now() });
+    settle(early, 'position' in answer ? { ...answer, fixed_at: clock.now() } : answer);
     expect(answers).toEqual([['failure', { code: 3, message: OWN_TIMEOUT_MESSAGE }]]);
+    expect(geolocation.asked).toBe(0);
   });
 
   it('serves the early position to the first request only', async () => {

@@ -31,8 +31,13 @@ export function create_browser_position(
   return {
     current_position(request, on_success, on_failure) {
       const once = answer_once();
-      const fail = (error: PositionError): void => once(() => on_failure(error));
-      const succeed = (position: GeoPosition): void => once(() => on_success(position));
+      let answered = false;
+      const answer = (continuation: () => void): void => {
+        answered = true;
+        once(continuation);
+      };
+      const fail = (error: PositionError): void => answer(() => on_failure(error));
+      const succeed = (position: GeoPosition): void => answer(() => on_success(position));
 
       if (!geolocation) return fail({ code: POSITION_UNAVAILABLE, message: NO_GEOLOCATION_MESSAGE });
       timers.after(request.timeout_ms, () => fail({ code: TIMEOUT, message: OWN_TIMEOUT_MESSAGE }));
@@ -51,13 +56,15 @@ export function create_browser_position(
       const taken = unused_early;
       unused_early = undefined;
       if (!taken) return ask();
-      const use = (answer: EarlyAnswer): void => {
-        if ('failed' in answer || now() - answer.fixed_at > EARLY_ANSWER_MAX_AGE_MS) ask();
-        else succeed(answer.position);
+      const use = (early_answer: EarlyAnswer): void => {
+        // Past the own time-out the request is over: nothing more is asked.
+        if (answered) return;
+        if ('failed' in early_answer || now() - early_answer.fixed_at > EARLY_ANSWER_MAX_AGE_MS) ask();
+        else succeed(early_answer.position);
       };
-      const answer = taken.answer;
+      const early_answer = taken.answer;
       // Answered after this call returns, as the browser's own answer would be.
-      if (answer) queueMicrotask(() => use(answer));
+      if (early_answer) queueMicrotask(() => use(early_answer));
       else taken.waiters.push(() => use(taken.answer as EarlyAnswer));
     },
   };
