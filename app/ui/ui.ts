@@ -70,21 +70,31 @@ export function create_ui(doc: Document, ports: UiPorts, later_markup: string, f
   install_chrome(doc, markup, screens);
 
   // Taps are taken where they reach the page, so a control's handler needs no element until it is
-  // tapped; they run before the screen framework's own, as the control's own listener would.
+  // tapped. One listener for both kinds, so their order is fixed: the controls' own handlers first,
+  // as the control's own listener would run, then the screen framework's navigation, which runs
+  // even when a handler throws.
   const tap_handlers = new Map<string, Array<() => void>>();
-  doc.body.addEventListener('click', (event) => {
-    for (let node = event.target as Element | null; node; node = node.parentElement) {
+  const run_handlers = (target: Element | null): void => {
+    for (let node = target; node; node = node.parentElement) {
       for (const handler of tap_handlers.get(node.id) ?? []) handler();
     }
-  });
-  doc.body.addEventListener('click', (event) => {
-    const control = (event.target as Element | null)?.closest<HTMLElement>('[data-goto],[data-back],[data-open-panel],[data-close-panel]');
+  };
+  const navigate = (target: Element | null): void => {
+    const control = target?.closest<HTMLElement>('[data-goto],[data-back],[data-open-panel],[data-close-panel]');
     if (!control) return;
     const { goto, openPanel } = control.dataset;
     if (control.dataset.closePanel !== undefined || (goto && control.closest('[data-panel]'))) panels.close();
     if (goto) screens.change_to(goto);
     if (control.dataset.back !== undefined) screens.go_back();
     if (openPanel) panels.open(openPanel);
+  };
+  doc.body.addEventListener('click', (event) => {
+    const target = event.target as Element | null;
+    try {
+      run_handlers(target);
+    } finally {
+      navigate(target);
+    }
   });
 
   const element = (id: string): HTMLElement => markup.find(id);

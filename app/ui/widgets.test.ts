@@ -170,3 +170,29 @@ describe('inset lists', () => {
     expect(taps).toEqual(['remove', 'open']);
   });
 });
+
+describe('taps on a control that also changes screen', () => {
+  it.each([
+    { handler: 'runs', throws: false },
+    { handler: 'throws', throws: true },
+  ])("run the control's own handler first, then the change, when the handler $handler", ({ throws }) => {
+    const app = create_test_app();
+    app.ctx.ui.add_later_markup();
+    const seen: string[] = [];
+    app.ctx.ui.on_tap('footer_forecast', () => {
+      seen.push(app.ctx.ui.current_screen());
+      if (throws) throw new Error('a fault of the handler');
+    });
+    // The test DOM hands a listener's exception back to the one who dispatched the tap.
+    const errors: unknown[] = [];
+    try {
+      app.tap('footer_forecast');
+    } catch (error) {
+      errors.push(error);
+    }
+    app.settle();
+    expect(seen).toEqual(['home']);
+    expect(app.ctx.ui.current_screen()).toBe('forecast');
+    expect(errors).toHaveLength(throws ? 1 : 0);
+  });
+});
