@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { overlay_text } from '../testing/probes';
 import { create_test_app } from '../testing/test_app';
+import type { ElementId } from './element_ids';
 import { classify_swipe } from './swipe';
 
 function touch(type: string, x: number, y: number): TouchEvent {
@@ -179,7 +180,8 @@ describe('taps on a control that also changes screen', () => {
     const app = create_test_app();
     app.ctx.ui.add_later_markup();
     const seen: string[] = [];
-    app.ctx.ui.on_tap('footer_forecast', () => {
+    // No control of the app's markup has both today; the framework allows it, in this order.
+    app.ctx.ui.on_tap('footer_forecast' as ElementId, () => {
       seen.push(app.ctx.ui.current_screen());
       if (throws) throw new Error('a fault of the handler');
     });
