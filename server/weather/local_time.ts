@@ -29,9 +29,9 @@ interface ZoneClock {
 /**
  * Zones change their offset only at a quarter hour (in practice at a whole hour), so the clock
  * found at the start of a quarter hour holds for all of it. A zone keeps the clocks of its last
- * few weeks of quarter hours in a table of slots by quarter number: a bundle's forecast asks about a few
- * dozen instants of one week, the same for every place in its zone, and a lookup there is one
- * comparison where a keyed cache cost a string and a few hash operations per call.
+ * few weeks of quarter hours in a table of slots by quarter number: a bundle's forecast asks
+ * about a few dozen instants of one week, the same for every place in its zone, and a lookup
+ * there is one comparison where a keyed cache cost a string and a few hash operations per call.
  */
 const QUARTER_HOUR_MS = 15 * 60_000;
 const KEPT_QUARTERS = 2048;

@@ -258,11 +258,14 @@ function reach_miles(cell: StormCell): number {
   return cell.radius_miles * (cell.kind === 'stratiform' ? Math.max(CLOUD_REACH, 3 * LOW_REACH) : CLOUD_REACH);
 }
 
+/** `miles` around the cell's centre in degrees, a hair wider so that rounding never leaves out a cell the exact test keeps. */
+function reach_degrees(live: LiveCell, miles: number): { lat_reach: number; lng_reach: number } {
+  return { lat_reach: miles / MILES_PER_DEGREE + 1e-6, lng_reach: miles / live.miles_per_lng + 1e-6 };
+}
+
 /** Files the cell in every square its reach touches. */
 function file_cell({ degrees, squares }: SquareFile, live: LiveCell): void {
-  // A hair wider than the reach, so that rounding never leaves out a cell the exact test keeps.
-  const lat_reach = live.reach / MILES_PER_DEGREE + 1e-6;
-  const lng_reach = live.reach / live.miles_per_lng + 1e-6;
+  const { lat_reach, lng_reach } = reach_degrees(live, live.reach);
   const last_row = row_of(live.lat + lat_reach, degrees);
   const last_column = column_of(live.lng + lng_reach, degrees);
   for (let row = row_of(live.lat - lat_reach, degrees); row <= last_row; row++) {
@@ -392,17 +395,16 @@ export function storm_influence(lat: number, lng: number, ms: number): StormInfl
  * it, bit for bit; points outside the box are read by `storm_influence` itself.
  */
 export function precipitation_reader(box: LatLngBox, ms: number): (lat: number, lng: number) => number {
-  const falling = live_index(ms).cells.filter((live) => live.strength > 0 && reaches_box(live, live.cell.radius_miles, box));
+  const falling = live_index(ms).cells.filter((live) => live.strength > 0 && rain_reaches_box(live, box));
   return (lat, lng) =>
     lat >= box.min_lat && lat <= box.max_lat && lng >= box.min_lng && lng <= box.max_lng
       ? precipitation_of(lat, lng, ms, falling)
       : storm_influence(lat, lng, ms).precipitation;
 }
 
-function reaches_box(live: LiveCell, reach: number, box: LatLngBox): boolean {
-  // A hair wider than the reach, as the index's squares are, so that rounding never leaves out a cell the exact test keeps.
-  const lat_reach = reach / MILES_PER_DEGREE + 1e-6;
-  const lng_reach = reach / live.miles_per_lng + 1e-6;
+/** Whether the cell's rain, within its semi-major axis of its centre, may fall in the box. */
+function rain_reaches_box(live: LiveCell, box: LatLngBox): boolean {
+  const { lat_reach, lng_reach } = reach_degrees(live, live.radius_miles);
   return live.lat - lat_reach <= box.max_lat && live.lat + lat_reach >= box.min_lat && live.lng - lng_reach <= box.max_lng && live.lng + lng_reach >= box.min_lng;
 }
 

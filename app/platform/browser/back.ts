@@ -12,9 +12,9 @@ import { report_error, run_all } from '../web/report_error';
  * drawn: pushState for each new level, or history.go(-k) for levels the app left by itself (its
  * popstate comes later still, and is ours, not reported). A pushState costs the main thread about
  * a millisecond (four at 4x CPU slowdown), which held the first frame of each new screen, the
- * current conditions at start-up among them; no one goes back within that frame. A popstate we did not cause is the user's:
- * each step back is one on_back, after which the app reports its new depth; a step forward past
- * the app's depth is undone.
+ * current conditions at start-up among them; no one goes back within that frame. A popstate we
+ * did not cause is the user's: each step back is one on_back, after which the app reports its new
+ * depth; a step forward past the app's depth is undone.
  */
 export interface BrowserBack extends BackPort {
   /** The mark of the browser's entry: how many entries of the history belong to the app. */

@@ -31,13 +31,8 @@ export function create_browser_position(
   return {
     current_position(request, on_success, on_failure) {
       const once = answer_once();
-      let answered = false;
-      const answer = (continuation: () => void): void => {
-        answered = true;
-        once(continuation);
-      };
-      const fail = (error: PositionError): void => answer(() => on_failure(error));
-      const succeed = (position: GeoPosition): void => answer(() => on_success(position));
+      const fail = (error: PositionError): void => once(() => on_failure(error));
+      const succeed = (position: GeoPosition): void => once(() => on_success(position));
 
       if (!geolocation) return fail({ code: POSITION_UNAVAILABLE, message: NO_GEOLOCATION_MESSAGE });
       timers.after(request.timeout_ms, () => fail({ code: TIMEOUT, message: OWN_TIMEOUT_MESSAGE }));
@@ -58,7 +53,7 @@ export function create_browser_position(
       if (!taken) return ask();
       const use = (early_answer: EarlyAnswer): void => {
         // Past the own time-out the request is over: nothing more is asked.
-        if (answered) return;
+        if (once.answered) return;
         if ('failed' in early_answer || now() - early_answer.fixed_at > EARLY_ANSWER_MAX_AGE_MS) ask();
         else succeed(early_answer.position);
       };
