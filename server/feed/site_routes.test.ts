@@ -8,6 +8,7 @@ import { GLYPH_HEIGHT, GLYPH_WIDTH, glyph } from '../social/bitmap_font';
 import { read_baseline_jpeg } from './baseline_jpeg_reader';
 import type { RgbaImage } from './jpeg_encoder';
 import { office_badge } from './office_badge';
+import { office_pictures } from './office_pictures';
 
 let dir = '';
 let service: FastifyInstance;
@@ -57,7 +58,7 @@ function read_letters(image: RgbaImage): string {
 }
 
 describe('office pictures', () => {
-  it.each(['tsa', 'oun', 'mkx', 'ab'])('/images/mets/posts/%s.jpg is an 80×80 JPEG of the office code', async (code) => {
+  it.each(['tsa', 'oun', 'mkx', 'key'])('/images/mets/posts/%s.jpg is an 80×80 JPEG of the office code', async (code) => {
     const reply = await service.inject({ method: 'GET', url: `/images/mets/posts/${code}.jpg` });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('image/jpeg');
@@ -71,6 +72,29 @@ describe('office pictures', () => {
     let error = 0;
     for (let i = 0; i < drawn.data.length; i++) if (i % 4 !== 3) error += Math.abs(drawn.data[i]! - picture.data[i]!);
     expect(error / (drawn.data.length * 0.75)).toBeLessThan(5);
+  });
+
+  it('answers a code that is no office\'s with one plain badge, the same for every such code', async () => {
+    const answers = await Promise.all(['ab', 'zzzz', 'abcdefgh'].map((code) => service.inject({ method: 'GET', url: `/images/mets/posts/${code}.jpg` })));
+    for (const reply of answers) {
+      expect([reply.statusCode, reply.headers['content-type']]).toEqual([200, 'image/jpeg']);
+      expect(reply.rawPayload.equals(answers[0]!.rawPayload)).toBe(true);
+    }
+    const plain = read_baseline_jpeg(answers[0]!.rawPayload);
+    expect([plain.width, plain.height]).toEqual([80, 80]);
+    expect(read_letters(plain)).toBe('');
+  });
+
+  it('draws each office\'s picture once, and the plain one once for every unknown code', () => {
+    const drawn: string[] = [];
+    const picture_of = office_pictures((code) => {
+      drawn.push(code);
+      return Buffer.from(code);
+    });
+    for (const code of ['tsa', 'tsa', 'oun', 'qq', 'qqq', 'tsa', 'zzzzzzzz', 'oun']) picture_of(code);
+    expect(drawn).toEqual(['tsa', 'oun', '']);
+    expect(picture_of('xyz').toString()).toBe('');
+    expect(picture_of('tsa').toString()).toBe('tsa');
   });
 
   it.each(['TSA.jpg', 't.jpg', 'abcdefghi.jpg', 'tsa.png', 'ts1.jpg', 'tsa.jpg.jpg', 'tsa', '%2e%2e.jpg'])(
