@@ -3,10 +3,16 @@
  * one client (one address) may send in a minute. A request past its limit is answered as that
  * path answers a refusal (a data-service word with 200, since the app reads no other status,
  * or 429 for a tile), and does nothing.
+ *
+ * On SQLite (one instance) the counts are kept in memory; on PostgreSQL, where several instances
+ * share the work, in the database (see shared_rate_counts.ts), so that each limit holds for the
+ * whole deployment.
  */
 
 import fastify_rate_limit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { shared_rate_store } from './shared_rate_counts';
+import type { SqlDatabase } from './sql/sql_database';
 
 /** Requests per client per minute, by kind. */
 export interface RateLimits {
@@ -31,12 +37,23 @@ export interface RateGate {
 
 const WINDOW_MS = 60_000;
 
+/** Where the counts are kept: the service's database, and how long they stay in memory when it fails. */
+export interface RateCounts {
+  db: SqlDatabase;
+  retry_ms: number;
+}
+
 /** A gate over `limits` on `service`, or one that lets everything through when `limits` is null. */
-export async function rate_gate(service: FastifyInstance, limits: RateLimits | null): Promise<RateGate> {
+export async function rate_gate(service: FastifyInstance, limits: RateLimits | null, counts: RateCounts): Promise<RateGate> {
   if (limits === null) return { allow: async () => true };
-  await service.register(fastify_rate_limit, { global: false });
+  const shared = counts.db.dialect === 'postgres';
+  await service.register(fastify_rate_limit, { global: false, ...(shared ? { store: shared_rate_store({ ...counts, log: service.log }) } : {}) });
   const checks = new Map(
-    (Object.keys(limits) as RateKind[]).map((kind) => [kind, service.createRateLimit({ max: limits[kind], timeWindow: WINDOW_MS })]),
+    (Object.keys(limits) as RateKind[]).map((kind) => {
+      // The kind names the shared store's child; the in-memory store makes one of its own per limit anyway.
+      const options = { max: limits[kind], timeWindow: WINDOW_MS, nameSpace: `${kind}:` };
+      return [kind, service.createRateLimit(options)];
+    }),
   );
   return {
     async allow(kind, request) {

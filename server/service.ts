@@ -122,7 +122,7 @@ export async function build_service(options: ServiceOptions = {}): Promise<Fasti
     database,
     social_app_id: options.social_app_id ?? DEVELOPMENT_APP_ID,
     live,
-    rates: await rate_gate(service, limits.rates),
+    rates: await rate_gate(service, limits.rates, { db: database, retry_ms: limits.shared_rates_retry_ms }),
   };
   for (const plugin of routes) service.register(plugin, context);
 
