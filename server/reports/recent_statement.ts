@@ -62,13 +62,22 @@ export function recent_statement({ since, until, type, source, within, limit }: 
   const ring = [box.min_lat, box.max_lat, box.min_lng, box.max_lng, within.lat, within.lng, within.miles];
   const no_index = (name: string) => `${name} || ''`;
   const parts = (count: number, part: string) => `${Array.from({ length: count }, (_, i) => `SELECT * FROM (${part}) AS part_${i}`).join(' UNION ALL ')} ${newest}`;
+  const each_part = [...filters, ...ring];
   const covered = cells_of_box(box);
   if ('cells' in covered) {
     const { cells } = covered;
-    const part = `SELECT ${COLUMNS} FROM reports WHERE cell = ? AND time >= ? AND time <= ?${kinds_sql(no_index)} AND ${RING} ${newest}`;
-    return { sql: text(`cells ${cells.length} ${shape}`, () => parts(cells.length, part)), params: cells.flatMap((cell) => [cell, ...filters, ...ring]) };
+    const sql = text(`cells ${cells.length} ${shape}`, () =>
+      parts(cells.length, `SELECT ${COLUMNS} FROM reports WHERE cell = ? AND time >= ? AND time <= ?${kinds_sql(no_index)} AND ${RING} ${newest}`),
+    );
+    const params: SqlValue[] = [];
+    for (const cell of cells) params.push(cell, ...each_part);
+    return { sql, params };
   }
   const { runs } = covered;
-  const part = `SELECT ${COLUMNS} FROM reports WHERE cell BETWEEN ? AND ? AND +time >= ? AND +time <= ?${kinds_sql(no_index)} AND ${RING}`;
-  return { sql: text(`runs ${runs.length} ${shape}`, () => parts(runs.length, part)), params: runs.flatMap(({ first, last }) => [first, last, ...filters, ...ring]) };
+  const sql = text(`runs ${runs.length} ${shape}`, () =>
+    parts(runs.length, `SELECT ${COLUMNS} FROM reports WHERE cell BETWEEN ? AND ? AND +time >= ? AND +time <= ?${kinds_sql(no_index)} AND ${RING}`),
+  );
+  const params: SqlValue[] = [];
+  for (const { first, last } of runs) params.push(first, last, ...each_part);
+  return { sql, params };
 }
