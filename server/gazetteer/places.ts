@@ -105,11 +105,12 @@ function other_name_key(row: PopulatedRow, postal: ReadonlyMap<string, ZipRow[]>
 
 /**
  * One place: named as its ZIPs spell it where it has any (the spelling the app has always shown
- * and stored), else as the gazetteer of populated places does.
+ * and stored), else as the gazetteer of populated places does. Where the two differ only in
+ * letter case, the populated place's is taken: the ZIP data writes "Mckinney" for "McKinney".
  */
 function place_row(key: string, zips: ZipRow[], town: PopulatedRow | undefined): PlaceRow {
   const first = zips[0];
-  const city = first?.city ?? town!.name;
+  const city = first && !(town && town.name.toLowerCase() === first.city.toLowerCase()) ? first.city : town!.name;
   const state = first?.state ?? town!.state;
   const name_lower = key.slice(0, key.lastIndexOf('|'));
   if (!town) {
