@@ -1,5 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import { close_browser, launch_browser, open_app } from './browser';
 import { PHONE } from './find_chromium';
 import { TULSA, wait_for_picture, wait_for_screen, wait_for_text } from './screens';

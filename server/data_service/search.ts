@@ -9,7 +9,7 @@
 
 import { DATA_PATHS, type LocationList, type LocationPair } from '../../protocol/data_service';
 import { send_answer } from '../answer';
-import { type Gazetteer, type Place, type RankedPlace } from '../gazetteer/gazetteer';
+import type { Gazetteer, Place, RankedPlace } from '../gazetteer/gazetteer';
 import { read_place_text, type NameReading } from '../gazetteer/place_text';
 import { checked_query, PositionQuery, query_schema, SearchQuery } from '../query_schemas';
 import type { PlacesPlugin } from '../routes';
