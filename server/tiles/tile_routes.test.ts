@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { raw_stamp } from '../maps/frame_times';
-import type { RouteContext } from '../routes';
+import type { RouteContext } from '../route_context';
 import type { TileAddress } from './mercator';
 import { decode, product_url, TILE_TEST_NOW, tile_service } from './test_support';
 import { model_renderers, type TileRenderers } from './model_renderers';
