@@ -122,12 +122,18 @@ describe('the radar and satellite map', () => {
     // once the connection is back (with the worker's copy it is made at once, and fetches its images then).
     const { page, errors } = await open_at_tulsa({ serviceWorkers: 'block' });
     await set_connection(page.context(), false);
+    // A library fetch that fails offline is one a browser may refuse ever after: none goes out.
+    const library_requests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('leaflet_chunk')) library_requests.push(request.url());
+    });
     await show_maps(page);
     const notice = page.locator('#map_offline');
     await notice.waitFor({ state: 'visible' });
     expect(await notice.textContent()).toContain('Map images cannot be loaded');
     expect(await page.locator('#map .leaflet-tile-loaded').count()).toBe(0);
     expect(await page.locator('#map.leaflet-container').count()).toBe(0);
+    expect(library_requests).toEqual([]);
 
     await set_connection(page.context(), true);
     await notice.waitFor({ state: 'hidden' });
