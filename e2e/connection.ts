@@ -12,9 +12,9 @@ interface Emulated {
 
 /**
  * Runs in the page: `navigator.onLine` reads the connection given, and the page hears of a change
- * by exactly one `online` or `offline` event, this one. The browser's own events are held back:
- * some browsers send them late, or not to a document the service worker served while offline,
- * whose `navigator.onLine` they also report wrongly. Self-contained, as it is sent to the page.
+ * by exactly one `online` or `offline` event, this one. The browser's own events are held back: a
+ * browser may read `navigator.onLine` wrongly in a document its service worker served while
+ * offline, and send its events late or not at all. Self-contained, as it is sent to the page.
  */
 function emulate_in_page({ online, announce, key }: Emulated): void {
   const page = window as unknown as Record<string, boolean>;
@@ -22,7 +22,7 @@ function emulate_in_page({ online, announce, key }: Emulated): void {
     page[key] = navigator.onLine;
     Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => page[key] });
     for (const name of ['online', 'offline']) {
-      // Registered before the app's own listeners run at the window, so the browser's event stops here.
+      // A capturing listener at the window runs before the app's own there, so the browser's event stops here.
       window.addEventListener(name, (event) => event.isTrusted && event.stopImmediatePropagation(), true);
     }
   }
