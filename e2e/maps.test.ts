@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import { RADAR_COLOUR_STOPS } from '../protocol/radar_colours';
 import { close_browser, open_app, type OpenOptions } from './browser';
 import { set_connection } from './connection';

@@ -1,6 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import { DATA_PATHS } from '../protocol/data_service';
 import { close_browser, launch_browser, open_app } from './browser';
 import { set_connection } from './connection';
