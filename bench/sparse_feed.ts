@@ -6,6 +6,8 @@
  * request runs the ring's query. Measured against the static file of the same process, and the
  * static file's rate again while 4 clients ask that feed, against its rate alone: a query that
  * walks every stored report shows in the first, one that holds the event loop in the second.
+ * Beside it the same with 4 clients of the cheapest answer there is (the file's bytes from
+ * memory): what any four clients asking as fast as they are answered take of the one event loop.
  */
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -38,8 +40,11 @@ export interface SparseFeedFigures {
   sparse_feed_static_file: Load;
   /** The static file's rate while FEED_CLIENTS clients ask the sparse feed. */
   static_under_sparse_feed_load: Load;
+  /** The static file's rate while as many clients ask for its bytes from memory. */
+  static_under_memory_load: Load;
   sparse_near_feed_rps_ratio: number;
   static_rps_ratio_under_sparse_feed_load: number;
+  static_rps_ratio_under_memory_load: number;
   stored_reports: number;
 }
 
@@ -80,18 +85,18 @@ function sparse_feed_paths(): string[] {
   );
 }
 
-/** The static file under load while FEED_CLIENTS clients ask the feed for as long, in rounds; the median of the rounds. */
-async function static_under_feed_load(base_url: string, feed: ReturnType<typeof cycling_load>): Promise<Load> {
+/** The static file under load while FEED_CLIENTS clients ask `beside` for as long, in rounds; the median of the rounds. */
+async function static_beside(base_url: string, name: string, beside: ReturnType<typeof cycling_load>): Promise<Load> {
   const results = [];
   for (let round_index = 0; round_index < ROUNDS; round_index++) {
-    const beside = autocannon({ ...feed, connections: FEED_CLIENTS, duration: ROUND_S + 1 });
-    // The feed's clients are at work before the static file's load starts, and until it ends.
+    const load = autocannon({ ...beside, connections: FEED_CLIENTS, duration: ROUND_S + 1 });
+    // The clients beside are at work before the static file's load starts, and until it ends.
     await new Promise((resolve) => setTimeout(resolve, 500));
     results.push(await autocannon({ url: base_url + TARGETS.static_file, connections: 10, duration: ROUND_S }));
-    const feed_result = await beside;
-    if (feed_result.errors + feed_result.timeouts + feed_result.non2xx > 0) throw new Error('the sparse feed failed under load');
+    const beside_result = await load;
+    if (beside_result.errors + beside_result.timeouts + beside_result.non2xx > 0) throw new Error(`${name} failed under load`);
   }
-  return summary(`${TARGETS.static_file} beside ${FEED_CLIENTS} clients of the sparse feed`, results);
+  return summary(`${TARGETS.static_file} beside ${FEED_CLIENTS} clients of ${name}`, results);
 }
 
 export async function measure_sparse_feed(dist_dir: string): Promise<SparseFeedFigures> {
@@ -105,16 +110,19 @@ export async function measure_sparse_feed(dist_dir: string): Promise<SparseFeedF
       if (first.status.result !== 'EMPTY') throw new Error(`the sparse feed answered "${first.status.result}", not an empty ring`);
       const feed = { name: `${POSITIONS} positions in turn, ${paths[0]} …`, load: cycling_load(service.base_url, paths) };
       const [sparse_feed_static_file, sparse_near_feed] = (await load_in_rounds(service.base_url, [TARGETS.static_file, feed])) as [Load, Load];
-      const static_under_sparse_feed_load = await static_under_feed_load(service.base_url, feed.load);
-      for (const figure of [sparse_feed_static_file, sparse_near_feed, static_under_sparse_feed_load]) {
+      const static_under_sparse_feed_load = await static_beside(service.base_url, 'the sparse feed', feed.load);
+      const static_under_memory_load = await static_beside(service.base_url, 'the bytes from memory', cycling_load(service.base_url, [TARGETS.static_from_memory]));
+      for (const figure of [sparse_feed_static_file, sparse_near_feed, static_under_sparse_feed_load, static_under_memory_load]) {
         if (figure.errors > 0 || figure.non2xx > 0) throw new Error(`${figure.path}: ${figure.errors} errors, ${figure.non2xx} answers other than 2xx`);
       }
       return {
         sparse_near_feed,
         sparse_feed_static_file,
         static_under_sparse_feed_load,
+        static_under_memory_load,
         sparse_near_feed_rps_ratio: round(sparse_near_feed.rps / sparse_feed_static_file.rps, 3),
         static_rps_ratio_under_sparse_feed_load: round(static_under_sparse_feed_load.rps / sparse_feed_static_file.rps, 3),
+        static_rps_ratio_under_memory_load: round(static_under_memory_load.rps / sparse_feed_static_file.rps, 3),
         stored_reports: STORED_REPORTS,
       };
     } finally {

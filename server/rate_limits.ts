@@ -4,15 +4,13 @@
  * path answers a refusal (a data-service word with 200, since the app reads no other status,
  * or 429 for a tile), and does nothing.
  *
- * On SQLite (one instance) the counts are kept in memory; on PostgreSQL, where several instances
- * share the work, in the database (see shared_rate_counts.ts), so that each limit holds for the
- * whole deployment.
+ * The counts are kept in memory, or in the store given: on PostgreSQL, where several instances
+ * share the work, the database's (see rates/shared_rate_counts.ts), so that each limit holds for
+ * the whole deployment.
  */
 
-import fastify_rate_limit from '@fastify/rate-limit';
+import fastify_rate_limit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { shared_rate_store } from './shared_rate_counts';
-import type { SqlDatabase } from './sql/sql_database';
 
 /** Requests per client per minute, by kind. */
 export interface RateLimits {
@@ -37,20 +35,16 @@ export interface RateGate {
 
 const WINDOW_MS = 60_000;
 
-/** Where the counts are kept: the service's database, and how long they stay in memory when it fails. */
-export interface RateCounts {
-  db: SqlDatabase;
-  retry_ms: number;
-}
-
-/** A gate over `limits` on `service`, or one that lets everything through when `limits` is null. */
-export async function rate_gate(service: FastifyInstance, limits: RateLimits | null, counts: RateCounts): Promise<RateGate> {
+/**
+ * A gate over `limits` on `service`, counting in `store` (in memory without one), or one that
+ * lets everything through when `limits` is null.
+ */
+export async function rate_gate(service: FastifyInstance, limits: RateLimits | null, store?: FastifyRateLimitStoreCtor): Promise<RateGate> {
   if (limits === null) return { allow: async () => true };
-  const shared = counts.db.dialect === 'postgres';
-  await service.register(fastify_rate_limit, { global: false, ...(shared ? { store: shared_rate_store({ ...counts, log: service.log }) } : {}) });
+  await service.register(fastify_rate_limit, { global: false, ...(store ? { store } : {}) });
   const checks = new Map(
     (Object.keys(limits) as RateKind[]).map((kind) => {
-      // The kind names the shared store's child; the in-memory store makes one of its own per limit anyway.
+      // The kind names a store's child for the limit (see rates/shared_rate_counts.ts); the in-memory store makes one of its own per limit anyway.
       const options = { max: limits[kind], timeWindow: WINDOW_MS, nameSpace: `${kind}:` };
       return [kind, service.createRateLimit(options)];
     }),

@@ -22,12 +22,21 @@
 import { box_around } from '../geo';
 import type { SqlValue } from '../sql/sql_database';
 import { cells_of_box } from './ring_cells';
-import type { ReportQuery } from './store';
 
 /** Every stored column but the cell, which the database works out and no reader needs. */
 const COLUMNS = 'id, source, face_id, type, event, magnitude, reported_by, location, relative_location, time, notes, photo, meteorologist, lat, lng, origin_key';
 /** The ring: a box on the position's columns and then the exact distance. */
 const RING = '+lat BETWEEN ? AND ? AND +lng BETWEEN ? AND ? AND haversine_miles(?, ?, lat, lng) <= ?';
+
+/** The store's query (ReportQuery), 'all' standing for no filter of a type or source. */
+export interface RecentQuery {
+  since: number;
+  until: number;
+  type: string;
+  source: string;
+  within?: { miles: number; lat: number; lng: number };
+  limit: number;
+}
 
 export interface Statement {
   sql: string;
@@ -45,7 +54,7 @@ function text(shape: string, make: () => string): string {
   return found;
 }
 
-export function recent_statement({ since, until, type, source, within, limit }: ReportQuery): Statement {
+export function recent_statement({ since, until, type, source, within, limit }: RecentQuery): Statement {
   if (!Number.isSafeInteger(limit) || limit < 0) throw new RangeError(`a limit of ${limit} rows`);
   const newest = `ORDER BY time DESC, id DESC LIMIT ${limit}`;
   const kinds: SqlValue[] = [...(type === 'all' ? [] : [type]), ...(source === 'all' ? [] : [source])];

@@ -14,8 +14,8 @@
 
 import type { FastifyBaseLogger } from 'fastify';
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import { RecentCache } from './recent_cache';
-import type { SqlDatabase } from './sql/sql_database';
+import { RecentCache } from '../recent_cache';
+import type { SqlDatabase } from '../sql/sql_database';
 
 /** A count slower than this is taken as the database being away. */
 const ANSWER_LIMIT_MS = 500;

@@ -1,10 +1,10 @@
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DATA_PATHS } from '../protocol/data_service';
-import { frame_times, raw_stamp } from './maps/frame_times';
-import { build_service } from './service';
-import { postgres_only, type TestPlace } from './sql/test_databases';
+import { DATA_PATHS } from '../../protocol/data_service';
+import { frame_times, raw_stamp } from '../maps/frame_times';
+import { build_service } from '../service';
+import { postgres_only, type TestPlace } from '../sql/test_databases';
 
 const LIMIT = 4;
 const RETRY_MS = 300;
