@@ -40,8 +40,12 @@ export interface CellRun {
 export function cells_of_box(box: LatLngBox): { cells: number[] } | { runs: CellRun[] } {
   const rows = { from: row_of(box.min_lat), to: row_of(box.max_lat) };
   const columns = { from: column_of(box.min_lng), to: column_of(box.max_lng) };
-  const runs: CellRun[] = [];
-  for (let row = rows.from; row <= rows.to; row++) runs.push({ first: row * COLUMNS + columns.from, last: row * COLUMNS + columns.to });
-  if (runs.length * (columns.to - columns.from + 1) > MAX_CELLS) return { runs };
-  return { cells: runs.flatMap(({ first, last }) => Array.from({ length: last - first + 1 }, (_, i) => first + i)) };
+  if ((rows.to - rows.from + 1) * (columns.to - columns.from + 1) > MAX_CELLS) {
+    const runs: CellRun[] = [];
+    for (let row = rows.from; row <= rows.to; row++) runs.push({ first: row * COLUMNS + columns.from, last: row * COLUMNS + columns.to });
+    return { runs };
+  }
+  const cells: number[] = [];
+  for (let row = rows.from; row <= rows.to; row++) for (let column = columns.from; column <= columns.to; column++) cells.push(row * COLUMNS + column);
+  return { cells };
 }
