@@ -8,8 +8,10 @@
  *   or (source, time, id), so a rare type is found among its own reports only.
  * - A ring reads the cells its box covers (see ring_cells.ts), one part of the statement each,
  *   each part newest first through the index on (cell, time, id) and stopping at the limit; the
- *   parts' rows are then ordered and limited together. A ring where no report is costs a few
- *   index lookups, and a crowded town's ring still reads only its newest rows. Its type and
+ *   parts' ids are then ordered and limited together, and only the rows of the ids kept are read
+ *   whole (making a row's sixteen values took SQLite some 5 µs, reading its id and time under
+ *   1). A ring where no report is costs a few index lookups, and a crowded town's ring reads no
+ *   more than the limit's worth of ids from each cell. Its type and
  *   source are written so that no index can be used for them (`type || ''`), which keeps every
  *   part on the cells. A box too wide for cell by cell (near a pole) reads each row of cells
  *   whole and sorts what it found, with the time index kept out in the same way (`+time`).
@@ -25,8 +27,13 @@ import { cells_of_box } from './ring_cells';
 
 /** Every stored column but the cell, which the database works out and no reader needs. */
 const COLUMNS = 'id, source, face_id, type, event, magnitude, reported_by, location, relative_location, time, notes, photo, meteorologist, lat, lng, origin_key';
-/** The ring: a box on the position's columns and then the exact distance. */
-const RING = '+lat BETWEEN ? AND ? AND +lng BETWEEN ? AND ? AND haversine_miles(?, ?, lat, lng) <= ?';
+/**
+ * The ring: a box on the position's columns and then the exact distance. The columns are bare
+ * (no index of the position is left to choose), so PostgreSQL reads their share of a cell from
+ * its statistics; written `+lat`, the box counted as passing almost no row, and PostgreSQL read a
+ * crowded cell whole and sorted it rather than walk its newest rows.
+ */
+const RING = 'lat BETWEEN ? AND ? AND lng BETWEEN ? AND ? AND haversine_miles(?, ?, lat, lng) <= ?';
 
 /** The store's query (ReportQuery), 'all' standing for no filter of a type or source. */
 export interface RecentQuery {
@@ -70,13 +77,17 @@ export function recent_statement({ since, until, type, source, within, limit }: 
   const box = box_around(within.lat, within.lng, within.miles);
   const ring = [box.min_lat, box.max_lat, box.min_lng, box.max_lng, within.lat, within.lng, within.miles];
   const no_index = (name: string) => `${name} || ''`;
-  const parts = (count: number, part: string) => `${Array.from({ length: count }, (_, i) => `SELECT * FROM (${part}) AS part_${i}`).join(' UNION ALL ')} ${newest}`;
+  // The parts answer ids and times only; the full rows are read for the ids kept alone.
+  const parts = (count: number, part: string) => {
+    const union = Array.from({ length: count }, (_, i) => `SELECT id, time FROM (${part}) AS part_${i}`).join(' UNION ALL ');
+    return `SELECT ${COLUMNS} FROM reports WHERE id IN (SELECT id FROM (${union} ${newest}) AS kept) ORDER BY time DESC, id DESC`;
+  };
   const each_part = [...filters, ...ring];
   const covered = cells_of_box(box);
   if ('cells' in covered) {
     const { cells } = covered;
     const sql = text(`cells ${cells.length} ${shape}`, () =>
-      parts(cells.length, `SELECT ${COLUMNS} FROM reports WHERE cell = ? AND time >= ? AND time <= ?${kinds_sql(no_index)} AND ${RING} ${newest}`),
+      parts(cells.length, `SELECT id, time FROM reports WHERE cell = ? AND time >= ? AND time <= ?${kinds_sql(no_index)} AND ${RING} ${newest}`),
     );
     const params: SqlValue[] = [];
     for (const cell of cells) params.push(cell, ...each_part);
@@ -84,7 +95,7 @@ export function recent_statement({ since, until, type, source, within, limit }: 
   }
   const { runs } = covered;
   const sql = text(`runs ${runs.length} ${shape}`, () =>
-    parts(runs.length, `SELECT ${COLUMNS} FROM reports WHERE cell BETWEEN ? AND ? AND +time >= ? AND +time <= ?${kinds_sql(no_index)} AND ${RING}`),
+    parts(runs.length, `SELECT id, time FROM reports WHERE cell BETWEEN ? AND ? AND +time >= ? AND +time <= ?${kinds_sql(no_index)} AND ${RING}`),
   );
   const params: SqlValue[] = [];
   for (const { first, last } of runs) params.push(first, last, ...each_part);

@@ -10,3 +10,5 @@ CREATE INDEX reports_by_cell ON reports (cell, time, id);
 -- source's reports alone, so a rare one is found without walking the day's others.
 CREATE INDEX reports_by_type ON reports (type, time, id);
 CREATE INDEX reports_by_source ON reports (source, time, id);
+-- Rings read cells now, so the index of the position serves no statement.
+DROP INDEX reports_by_position;
