@@ -11,10 +11,10 @@
  *   parts' ids are then ordered and limited together, and only the rows of the ids kept are read
  *   whole (making a row's sixteen values took SQLite some 5 µs, reading its id and time under
  *   1). A ring where no report is costs a few index lookups, and a crowded town's ring reads no
- *   more than the limit's worth of ids from each cell. Its type and
- *   source are written so that no index can be used for them (`type || ''`), which keeps every
- *   part on the cells. A box too wide for cell by cell (near a pole) reads each row of cells
- *   whole and sorts what it found, with the time index kept out in the same way (`+time`).
+ *   more than the limit's worth of ids from each cell. Its type and source are written so that
+ *   no index can be used for them (`type || ''`), which keeps every part on the cells. A box
+ *   too wide for cell by cell (near a pole) reads each row of cells whole and sorts what it
+ *   found, with the time index kept out in the same way (`+time`).
  *
  * The limit is written into the text, not bound: SQLite spent three times as long on a part
  * with a bound limit (about 20 µs against 5 µs for an empty cell). It is a whole number checked
