@@ -91,7 +91,7 @@ export interface WxHour {
   wx: string;
   /** Chance of precipitation in percent, "" when not known. */
   pop: number | string;
-  /** What would fall: "rain", "snow" or "sleet"; "" when nothing would. */
+  /** What would fall: "rain", "snow", "sleet" or "rain and snow"; "" when nothing would. */
   precip: string;
   /** Amount expected in the hour, "0.05 in"; "" when none or not known. */
   amount: string;

@@ -44,3 +44,14 @@ export function feels_like(temperature_f: number, wind_mph: number, humidity: nu
   if (temperature_f <= WIND_CHILL_MAX_F && wind_mph > WIND_CHILL_MIN_MPH) return wind_chill(temperature_f, wind_mph);
   return heat_felt(temperature_f, humidity);
 }
+
+/**
+ * The same from observed figures, any of which may be missing: null when one the formula needs
+ * is missing (the wind in the cold, the humidity in the heat).
+ */
+export function feels_like_of(temperature_f: number | null, wind_mph: number | null, humidity: number | null): number | null {
+  if (temperature_f === null) return null;
+  if (temperature_f <= WIND_CHILL_MAX_F && wind_mph === null) return null;
+  if (temperature_f >= HEAT_INDEX_MIN_F && humidity === null) return null;
+  return feels_like(temperature_f, wind_mph ?? 0, humidity ?? 0);
+}
