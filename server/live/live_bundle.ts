@@ -2,15 +2,16 @@
  * The weather bundle of a place from the NWS API: `/points/{lat},{lon}` for the grid cell, its
  * zone and links; then, side by side, the cell's forecast, its nearest stations (and the latest
  * observation of the first that has one, with that station's normals), the active alerts for
- * the point, and the cell's hourly forecast with its raw grid (for the hours' amounts). The links are read for their paths only and asked on the configured base, so an
- * answer cannot send the service to another host.
+ * the point, and the cell's hourly forecast with its raw grid (for the hours' amounts). The
+ * links are read for their paths only and asked on the configured base, so an answer cannot
+ * send the service to another host.
  *
  * Each address keeps its last good answer, so a failing upstream still gives what was last had;
  * the forecast is the one part without which there is no bundle (without the hourly forecast it
  * has no hours). A bundle made is answered again within its minute for as long as every upstream
- * answer it was made of is fresh. The whole bundle
- * is given up after BUNDLE_TIME_LIMIT_MS, well inside the app's own 15 seconds; the requests still
- * out go on and fill the caches for the next ask.
+ * answer it was made of is fresh. The whole bundle is given up after BUNDLE_TIME_LIMIT_MS, well
+ * inside the app's own 15 seconds; the requests still out go on and fill the caches for the next
+ * ask.
  */
 
 import type { WxData } from '../../protocol/data_service';
