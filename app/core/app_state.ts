@@ -16,6 +16,8 @@ export interface AppState {
   current_lng: number | null;
   current_tz: unknown;
   advisories: Advisory[] | null;
+  /** The hourly strip is built after its bundle is shown; only the latest bundle's build is done. */
+  hourly_builds: LatestOnly;
   /** Start-up found no connection and goes on from the connection check once the platform reports one. */
   awaiting_connection: boolean;
 
@@ -70,6 +72,7 @@ export function create_app_state(): AppState {
     current_lng: null,
     current_tz: null,
     advisories: null,
+    hourly_builds: latest_only(),
     awaiting_connection: false,
 
     map: null,

@@ -3,6 +3,8 @@ import { location_heading } from '../core/citystate';
 import type { AppContext } from '../core/context';
 import { h } from '../ui/dom';
 import { picture_url, read_bundle } from './bundle';
+import { show_feels_like } from './feels_like';
+import { show_hours } from './hourly_strip';
 
 const CURRENTS_PICTURES = 'images/icons/currents/';
 const FORECAST_PICTURES = 'images/icons/forecast/';
@@ -26,7 +28,7 @@ const FIRST_CARD_BY_TITLE = new Map([
  */
 export function inject_data(ctx: AppContext, wxdata: unknown, gotocurrents: boolean): void {
   const { app_state, ui } = ctx;
-  const { location, currents, advisories, forecast } = read_bundle(wxdata);
+  const { location, currents, advisories, forecast, hourly } = read_bundle(wxdata);
 
   app_state.app_loaded = true;
   app_state.current_city = location.city;
@@ -40,6 +42,7 @@ export function inject_data(ctx: AppContext, wxdata: unknown, gotocurrents: bool
   ui.set_text('currents_time', currents.updated);
   ui.set_image('currents_icon', picture_url(CURRENTS_PICTURES, currents.icon));
   ui.set_text('currents_temp', `${currents.temperature}°`);
+  show_feels_like(ctx, currents.temperature, currents.feels_like);
   ui.fill(
     'currents_variables',
     [
@@ -53,6 +56,7 @@ export function inject_data(ctx: AppContext, wxdata: unknown, gotocurrents: bool
   );
 
   show_banners(ctx, advisories);
+  show_hours(ctx, hourly);
   show_first_period(ctx, forecast[0]);
 
   ui.set_text('currents_avg_high', `Average High: ${currents.avg_high}°`);
