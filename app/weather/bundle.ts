@@ -104,6 +104,9 @@ function number_or_null(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
+/** The folder of the forecast's pictures, the periods' and the hours'. */
+export const FORECAST_PICTURES = 'images/icons/forecast/';
+
 /** A picture path from the data, with each of its segments encoded so it can only name a file below `folder`. */
 export function picture_url(folder: string, path: string): string {
   return folder + path.split('/').map(uri_component).join('/');

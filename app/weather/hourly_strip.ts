@@ -1,8 +1,7 @@
 import type { AppContext } from '../core/context';
 import { h } from '../ui/dom';
-import { picture_url, type BundleHour } from './bundle';
+import { FORECAST_PICTURES, picture_url, type BundleHour } from './bundle';
 
-const FORECAST_PICTURES = 'images/icons/forecast/';
 /** A chance of precipitation is shown from this percentage. */
 const SHOWN_CHANCE = 20;
 

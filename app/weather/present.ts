@@ -2,12 +2,11 @@ import type { Advisory, ForecastPeriod } from '../../protocol/data_service';
 import { location_heading } from '../core/citystate';
 import type { AppContext } from '../core/context';
 import { h } from '../ui/dom';
-import { picture_url, read_bundle } from './bundle';
+import { FORECAST_PICTURES, picture_url, read_bundle } from './bundle';
 import { show_feels_like } from './feels_like';
 import { show_hours } from './hourly_strip';
 
 const CURRENTS_PICTURES = 'images/icons/currents/';
-const FORECAST_PICTURES = 'images/icons/forecast/';
 const ADVISORY_AREAS = ['currents_advisories', 'forecast_advisories'] as const;
 
 /**
