@@ -18,7 +18,7 @@ export interface AppState {
   advisories: Advisory[] | null;
   /** The hourly strip is built after its bundle is shown; only the latest bundle's build is done. */
   hourly_builds: LatestOnly;
-  /** Start-up found no connection and goes on from the connection check once the platform reports one. */
+  /** Start-up found no connection, or could not reach the service, and goes on from the connection check once the platform reports a connection. */
   awaiting_connection: boolean;
 
   // Map
