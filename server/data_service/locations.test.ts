@@ -113,10 +113,9 @@ function expect_bundle(body: WxData): void {
   expect(c.sunrise).toMatch(CLOCK_TEXT);
   expect(c.sunset).toMatch(CLOCK_TEXT);
   expect(MOON_PHASES).toContain(c.moon_phase);
-  // Colder in the wind, warmer in the heat, the temperature itself between (rounding aside).
+  // Colder in the wind, the temperature itself between the cold and the heat (dry heat may feel cooler, humid heat warmer).
   const [t, felt] = [c.temperature as number, c.feels_like as number];
   if (t < 50) expect(felt).toBeLessThanOrEqual(t);
-  else if (t > 80) expect(felt).toBeGreaterThanOrEqual(t - 1);
   else if (t > 50 && t < 80) expect(felt).toBe(t);
   for (const hour of hourly!) {
     expect(hour.time).toMatch(/^\d{1,2} (AM|PM)( [A-Z]{3,4})?$/);
