@@ -5,6 +5,7 @@ import { create_test_app } from '../testing/test_app';
 import { make_wxdata } from '../testing/wxdata_fixture';
 import { feels_like_text } from './feels_like';
 import { hour_sentence } from './hourly_strip';
+import { download_new_data } from './download';
 import { inject_data } from './present';
 
 const LABELS = ['10 PM', '11 PM', '12 AM', '1 AM'];
@@ -65,6 +66,21 @@ describe('the hourly strip', () => {
     inject_data(ctx, make_wxdata(), false);
     expect([strip().hidden, columns().length]).toEqual([true, 0]);
     platform.timers.advance(100);
+    expect([strip().hidden, columns().length]).toEqual([true, 0]);
+  });
+
+  it('follows a refresh and a new place with the rest of the bundle', () => {
+    const { ctx, platform, tap, settle } = create_test_app();
+    inject_data(ctx, make_wxdata({ hourly: hours() }), true);
+    settle();
+    tap('currents_refresh');
+    platform.http.calls.next().answer(make_wxdata({ hourly: hours(60) }));
+    platform.timers.advance(16);
+    expect(faces()[0]).toContain('60°');
+    // A place (chosen, or a favorite) whose bundle has no hours shows no strip.
+    download_new_data(ctx, 'Austin,TX', true);
+    platform.http.calls.next().answer(make_wxdata());
+    settle();
     expect([strip().hidden, columns().length]).toEqual([true, 0]);
   });
 
