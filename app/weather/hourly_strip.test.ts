@@ -2,27 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { WxHour } from '../../protocol/data_service';
 import { text_of } from '../testing/probes';
 import { create_test_app } from '../testing/test_app';
-import { make_wxdata } from '../testing/wxdata_fixture';
+import { hours, make_wxdata } from '../testing/wxdata_fixture';
 import { feels_like_text } from './feels_like';
 import { hour_sentence } from './hourly_strip';
 import { download_new_data } from './download';
 import { inject_data } from './present';
-
-const LABELS = ['10 PM', '11 PM', '12 AM', '1 AM'];
-
-/** Four hours from 10 PM, the third the first of Wednesday; the second brings rain. */
-function hours(temp_from = 41): WxHour[] {
-  return LABELS.map((time, i) => ({
-    time,
-    day: time === '12 AM' ? 'Wednesday' : '',
-    icon: i === 1 ? 'night/28.png' : 'night/15.png',
-    temp: temp_from - i,
-    wx: i === 1 ? 'Rain' : 'Mostly Cloudy',
-    pop: [10, 60, 20, 0][i]!,
-    precip: i < 3 ? 'rain' : '',
-    amount: i === 1 ? '0.05 in' : '',
-  }));
-}
 
 const strip = () => document.getElementById('currents_hourly')!;
 const columns = () => [...document.querySelectorAll<HTMLElement>('#hourly_list > li')];
