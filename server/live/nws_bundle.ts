@@ -1,8 +1,9 @@
 /**
  * A weather bundle made of the NWS's answers for one place: the forecast periods, the latest
- * observation of the nearest station, the active alerts, the day's normals and the hourly forecast. Every value is
- * shown in the app's units and as text; an upstream text is cut to a length the screens can
- * hold, and a value the NWS did not send is shown as empty rather than guessed.
+ * observation of the nearest station, the active alerts, the day's normals and the hourly
+ * forecast. Every value is shown in the app's units and as text; an upstream text is cut to a
+ * length the screens can hold, and a value the NWS did not send is shown as empty rather than
+ * guessed.
  */
 
 import type { Advisory, ForecastPeriod, WxCurrents, WxData } from '../../protocol/data_service';
