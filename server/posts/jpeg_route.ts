@@ -33,13 +33,21 @@ export function jpeg_route(service: FastifyInstance, services: PostServices, pho
     const unread = MAX_UPLOAD_BYTES + MAX_PHOTO_BYTES;
     if (!(await within_rate(services.rates, 'posts', request))) return refuse(request, reply, unread);
     if (in_flight >= UPLOADS_IN_FLIGHT || Number(request.headers['content-length'] ?? 0) > MAX_UPLOAD_BYTES) return refuse(request, reply, unread);
-    in_flight += 1;
-    try {
-      return await take_photo_post(request, reply);
-    } finally {
-      in_flight -= 1;
-    }
+    hold_place_until_closed(reply);
+    return take_photo_post(request, reply);
   });
+
+  /**
+   * The post's place among those in flight is given back when its answer's connection is done
+   * with it: answered, refused, cut by the client, by a time limit or by an error. The response
+   * closes once in each of those ends, also where the handler itself never got to finish.
+   */
+  function hold_place_until_closed(reply: FastifyReply): void {
+    in_flight += 1;
+    reply.raw.once('close', () => {
+      in_flight -= 1;
+    });
+  }
 
   async function take_photo_post(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const upload = await read_upload_form<AcceptedPost, KeptPhoto>(request, {
