@@ -19,6 +19,7 @@ import { social_stand_in } from './social/plugin';
 import { data_service_posts } from './posts/plugin';
 import { report_feed } from './feed/plugin';
 import { search_routes } from './data_service/search';
+import { health_routes } from './health_routes';
 
 /** What every route plugin is given. */
 export interface RouteContext {
@@ -62,4 +63,4 @@ export type PlacesPlugin = FastifyPluginAsync<PlacesContext>;
 /** A plugin that stores data, with the service's database (and gazetteer). */
 export type StoresPlugin = FastifyPluginAsync<ServiceContext>;
 
-export const routes: StoresPlugin[] = [app_files, map_timestamps, map_tiles, location_routes, social_stand_in, data_service_posts, report_feed, search_routes];
+export const routes: StoresPlugin[] = [health_routes, app_files, map_timestamps, map_tiles, location_routes, social_stand_in, data_service_posts, report_feed, search_routes];

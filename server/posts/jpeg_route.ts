@@ -10,6 +10,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DATA_PATHS } from '../../protocol/data_service';
 import { send_answer } from '../answer';
 import { within_rate } from '../rate_limits';
+import { DatabaseUnavailable } from '../sql/sql_database';
+import { note_store_failure } from '../unavailable';
 import { JpegSizeReader } from './jpeg';
 import { discard_photo_draft, finish_photo, remove_photo, type PhotoDraft, write_photo_draft } from './photo_files';
 import { read_post_fields } from './post_fields';
@@ -73,8 +75,10 @@ export function jpeg_route(service: FastifyInstance, services: PostServices, pho
       await publish_post(services, upload.post, name);
       return send_answer(reply, { status: 'success' });
     } catch (error) {
-      // The body holds the token: only the error is logged.
-      request.log.error({ err: error }, 'photo post not stored');
+      note_store_failure(request, reply, error, 'photo post not stored');
+      // A report cut off on its way to the commit may have been stored, naming the photo: the photo
+      // stays, and goes with the other leftovers at a start if no report names it.
+      if (error instanceof DatabaseUnavailable && error.in_doubt) return refuse(request, reply);
       if (name !== null) await remove_photo(photos, name);
       else await discard_photo_draft(upload.file.draft);
       return refuse(request, reply);
