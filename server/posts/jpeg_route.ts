@@ -53,9 +53,15 @@ export function jpeg_route(service: FastifyInstance, services: PostServices, pho
 
   async function take_photo_post(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const upload = await read_upload_form<AcceptedPost, KeptPhoto>(request, {
-      accept: (fields) => {
+      accept: async (fields) => {
         const read = read_post_fields(fields, { comment_required: false });
-        return read && accept_post(services, read);
+        try {
+          return read && (await accept_post(services, read));
+        } catch (error) {
+          // The token could not be checked: refused as any other post, its file unread.
+          note_store_failure(request, reply, error, 'photo post not checked');
+          return null;
+        }
       },
       keep: async (file) => {
         const size = new JpegSizeReader();

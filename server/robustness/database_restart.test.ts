@@ -9,7 +9,8 @@ import { photos_dir } from '../posts/photo_files';
 import { build_service } from '../service';
 import { postgres_bin_dir, start_throwaway_postgres, type ThrowawayPostgres } from '../sql/throwaway_postgres';
 import { RETRY_AFTER_S } from '../unavailable';
-import { make_post, type Post, send_post, writer_token } from './posting_clients';
+import { TINY_JPEG } from '../posts/tiny_jpeg';
+import { make_post, type Post, post_form, send_post, writer_token } from './posting_clients';
 import { url_of } from './query_paths';
 
 /**
@@ -87,6 +88,13 @@ async function expect_answers_while_away({ origin }: Instance, token: string): P
   }
   const registration = await get(url_of(DATA_PATHS.register, { uid: '2001', first_name: 'Dee' }));
   expect([registration.status, await registration.json(), registration.headers.get('retry-after')]).toEqual([200, { status: 'no_data_provided' }, String(RETRY_AFTER_S)]);
+  const posts = [
+    await get(url_of(DATA_PATHS.upload_comment, { face_id: '1001', lat: '36.154', lon: '-95.993', token, facebook_upload: '', comments: 'Hail' })),
+    await fetch(`${origin}${DATA_PATHS.upload_jpeg}`, { method: 'POST', body: post_form(token, 'Hail', [TINY_JPEG]) }),
+  ];
+  for (const post of posts) {
+    expect([post.status, await post.json(), post.headers.get('retry-after')]).toEqual([200, { status: 'fail' }, String(RETRY_AFTER_S)]);
+  }
   const feed = await get(feed_url);
   expect(feed.status).toBe(200);
   expect(((await feed.json()) as { status: { result: string } }).status.result).toBe('FAIL');
