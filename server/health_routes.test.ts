@@ -6,7 +6,7 @@ import { migration_steps } from './sql/migrate';
 import { open_sql_database } from './sql/open_sql_database';
 import type { SqlDatabase } from './sql/sql_database';
 import { database_kinds, type TestPlace } from './sql/test_databases';
-import { RETRY_AFTER_S } from './unavailable';
+import { RETRY_AFTER_S } from './sql/store_failures';
 
 describe.each(database_kinds())('the health paths on $name', (kind) => {
   let place: TestPlace;

@@ -5,9 +5,9 @@
  */
 
 import type { FastifyReply } from 'fastify';
-import type { StoresPlugin } from './routes';
+import type { StoresPlugin } from './route_context';
 import { migration_steps } from './sql/migrate';
-import { ask_to_retry } from './unavailable';
+import { ask_to_retry } from './sql/store_failures';
 
 const no_store = (reply: FastifyReply) => reply.header('cache-control', 'no-store');
 

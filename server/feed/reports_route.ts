@@ -12,7 +12,7 @@ import type { Gazetteer } from '../gazetteer/gazetteer';
 import { ordered_query, query_schema } from '../query_schemas';
 import type { ReportStore } from '../reports/store';
 import { DatabaseUnavailable } from '../sql/sql_database';
-import { ask_to_retry } from '../unavailable';
+import { ask_to_retry } from '../sql/store_failures';
 import { feed_answers } from './feed_answers';
 import { feed_clock, zone_near } from './feed_clock';
 import { FeedQuerySchema, read_feed_query } from './feed_query';

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { DATA_PATHS } from '../../protocol/data_service';
 import { send_answer } from '../answer';
 import { within_rate } from '../rate_limits';
-import { note_store_failure } from '../unavailable';
+import { note_store_failure } from '../sql/store_failures';
 import { CommentQuery, checked_query, query_schema } from '../query_schemas';
 import { read_post_fields } from './post_fields';
 import { accept_post, type PostServices, publish_post } from './publish';

@@ -11,7 +11,7 @@ import { DATA_PATHS } from '../../protocol/data_service';
 import { send_answer } from '../answer';
 import { within_rate } from '../rate_limits';
 import { DatabaseUnavailable } from '../sql/sql_database';
-import { note_store_failure } from '../unavailable';
+import { note_store_failure } from '../sql/store_failures';
 import { JpegSizeReader } from './jpeg';
 import { discard_photo_draft, finish_photo, remove_photo, type PhotoDraft, write_photo_draft } from './photo_files';
 import { read_post_fields } from './post_fields';

@@ -12,7 +12,7 @@ import type { MemberStore } from './members';
 import { type RateGate, within_rate } from '../rate_limits';
 import { is_user_id } from '../social/users';
 import { checked_query, query_schema, RegistrationQuery } from '../query_schemas';
-import { note_store_failure } from '../unavailable';
+import { note_store_failure } from '../sql/store_failures';
 import { clipped } from './params';
 
 export function register_route(service: FastifyInstance, members: MemberStore, rates: RateGate | undefined): void {

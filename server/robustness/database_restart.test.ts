@@ -8,7 +8,7 @@ import { DATA_PATHS } from '../../protocol/data_service';
 import { photos_dir } from '../posts/photo_files';
 import { build_service } from '../service';
 import { postgres_bin_dir, start_throwaway_postgres, type ThrowawayPostgres } from '../sql/throwaway_postgres';
-import { RETRY_AFTER_S } from '../unavailable';
+import { RETRY_AFTER_S } from '../sql/store_failures';
 import { TINY_JPEG } from '../posts/tiny_jpeg';
 import { make_post, type Post, post_form, send_post, writer_token } from './posting_clients';
 import { url_of } from './query_paths';

@@ -20,7 +20,7 @@ import { parse_scopes } from './scopes';
 import { same_origin } from './same_origin';
 import type { SocialStore } from './store';
 import { type RateGate, within_rate } from '../rate_limits';
-import { note_store_failure } from '../unavailable';
+import { note_store_failure } from '../sql/store_failures';
 
 const LISTED_ACCOUNTS = 50;
 const MAX_SCOPE_TEXT = 200;

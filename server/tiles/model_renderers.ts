@@ -7,7 +7,7 @@ import type { Gazetteer } from '../gazetteer/gazetteer';
 import type { Product } from '../maps/frame_times';
 import { base_layers, load_base_layers } from './base_layers';
 import { render_base_tile } from './base_tile';
-import { label_font_files } from './label_font';
+import { picture_font_files } from '../picture_font';
 import { MapLabels } from './map_labels';
 import type { TileAddress } from './mercator';
 import { model_fields } from './model_fields';
@@ -36,7 +36,7 @@ export function model_renderers(gazetteer?: Pick<Gazetteer, 'largest'>): TileRen
     product: (product, tile, time) => render_product_tile(product, tile, time, model_fields),
     base: (tile) => render_base_tile(tile, labels),
     prepare: async () => {
-      await Promise.all([load_base_layers(), label_font_files()]);
+      await Promise.all([load_base_layers(), picture_font_files()]);
       await labels.on_tile({ z: OPENING_ZOOM, x: 0, y: 0 });
     },
   };

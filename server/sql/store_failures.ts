@@ -6,7 +6,7 @@
  */
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { DatabaseUnavailable } from './sql/sql_database';
+import { DatabaseUnavailable } from './sql_database';
 
 /** Seconds a client is asked to wait: a database restart takes a few, and the service finds it back within one. */
 export const RETRY_AFTER_S = 5;
