@@ -1,7 +1,8 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { connect } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DATA_PATHS } from '../../protocol/data_service';
+import type { ServiceLimits } from '../limits';
 import { field_parts, file_part, MULTIPART, multipart } from '../robustness/multipart';
 import { refuse_inserts } from '../sql/test_triggers';
 import { UPLOADS_IN_FLIGHT } from './jpeg_route';
@@ -13,21 +14,21 @@ import { TINY_JPEG } from './tiny_jpeg';
  * Photo posts that end in every way a request can end, each way as many at once as the service
  * reads photos at once, over real loopback connections: after each, a photo post is taken
  * again, so none of those ways kept its place among the uploads in flight, and no unfinished
- * file is left. The service's own time limit is short here, so a held body is cut in a second.
+ * file is left. Each way has a service of its own, so a way that keeps its places fails alone.
  */
 
-const REQUEST_TIMEOUT_MS = 1_000;
+/** The service's own time limit, for the way that waits for it: a held body is cut in a second. */
+const SHORT_LIMITS = { request_timeout_ms: 1_000, timeout_check_interval_ms: 200 };
 
 let bed: PostTestbed;
 let port = 0;
 
-// A service of its own for each way, so that a way that keeps its places fails alone.
-beforeEach(async () => {
-  bed = await open_testbed('cut-uploads', undefined, { request_timeout_ms: REQUEST_TIMEOUT_MS, timeout_check_interval_ms: 200 });
+async function open_service(limits: Partial<ServiceLimits>): Promise<void> {
+  bed = await open_testbed('cut-uploads', undefined, limits);
   await bed.service.listen({ host: '127.0.0.1', port: 0 });
   const address = bed.service.server.address();
   port = typeof address === 'object' && address !== null ? address.port : 0;
-});
+}
 afterEach(async () => {
   await bed?.close();
 });
@@ -72,7 +73,7 @@ function send(body: Buffer, first: Buffer, { chunked = false } = {}): Sent {
 
 const drafts = () => (existsSync(photos_dir(bed.dir)) ? readdirSync(photos_dir(bed.dir)).filter((name) => name.endsWith('.part')) : []);
 
-/** Waits until the service writes a file for each of `uploads`: each holds its place among those in flight. */
+/** Waits until the service writes a file for each of `count` uploads: each then holds its place among those in flight. */
 async function until_all_writing(count: number): Promise<void> {
   await vi.waitFor(() => expect(drafts()).toHaveLength(count), { timeout: 10_000 });
 }
@@ -81,8 +82,8 @@ const many = <T>(make: () => T): T[] => Array.from({ length: UPLOADS_IN_FLIGHT }
 
 const answer_word = (text: string) => /\{"status":"(\w+)"\}/.exec(text)?.[1] ?? null;
 
-/** Each way cuts or ends UPLOADS_IN_FLIGHT uploads and resolves when the service has let go of them. */
-const WAYS: Array<[string, () => Promise<void>]> = [
+/** Each way cuts or ends UPLOADS_IN_FLIGHT uploads and resolves when the service has let go of them; some need limits of their own. */
+const WAYS: Array<[string, () => Promise<void>, Partial<ServiceLimits>?]> = [
   [
     'answered "success"',
     async () => {
@@ -138,6 +139,7 @@ const WAYS: Array<[string, () => Promise<void>]> = [
       // The service closes each connection itself.
       await Promise.all(posts.map((post) => post.closed));
     },
+    SHORT_LIMITS,
   ],
   [
     'broken off by a framing error in the middle of the file',
@@ -151,7 +153,8 @@ const WAYS: Array<[string, () => Promise<void>]> = [
 ];
 
 describe('photo posts that end in any way', () => {
-  it.each(WAYS)('give back their place among the uploads in flight when %s', async (_way, end_uploads) => {
+  it.each(WAYS)('give back their place among the uploads in flight when %s', async (_way, end_uploads, limits = {}) => {
+    await open_service(limits);
     await end_uploads();
     // Letting go may take a moment past the close; a slot that is never given back fails here.
     await vi.waitFor(
