@@ -23,13 +23,13 @@ export interface TileRenderers {
 /** The zoom the map opens at, whose names are placed ahead. */
 const OPENING_ZOOM = 7;
 
-/** Every town the gazetteer holds may be named at the closest zooms; it holds some 30,000. */
+/** Every town the gazetteer holds may be named at the closest zooms; it holds some 21,000. */
 const MOST_TOWNS = 50_000;
 
 /** The renderers, naming the gazetteer's towns on the base map; without a gazetteer, the states alone. */
 export function model_renderers(gazetteer?: Pick<Gazetteer, 'largest'>): TileRenderers {
   const labels = new MapLabels({
-    towns: async () => (gazetteer?.largest(MOST_TOWNS) ?? []).map((place) => ({ name: place.city, lat: place.lat, lng: place.lng, size: place.zip_count })),
+    towns: async () => (gazetteer?.largest(MOST_TOWNS) ?? []).map((place) => ({ name: place.city, lat: place.lat, lng: place.lng, size: place.population ?? 0 })),
     states: base_layers.state_names,
   });
   return {
