@@ -96,6 +96,9 @@ export function create_ui(doc: Document, ports: UiPorts, later_markup: string, f
       navigate(target);
     }
   });
+  // Enter in a form's field (a phone keyboard's Go) is turned by the browser into a tap of the
+  // form's submit button, taken above; the form itself is never sent, so the page stays.
+  doc.body.addEventListener('submit', (event) => event.preventDefault());
 
   const element = (id: string): HTMLElement => markup.find(id);
   return {
