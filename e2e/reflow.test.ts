@@ -1,7 +1,10 @@
-import { afterAll } from 'vitest';
-import { close_browser } from './browser';
+import type { Locator } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { close_browser, open_app } from './browser';
 import { measure_every_stop } from './every_stop';
 import { overflowing } from './overflow';
+import { TULSA, wait_for_screen } from './screens';
+import { add_advisory } from './tour';
 
 afterAll(close_browser);
 
@@ -30,3 +33,27 @@ measure_every_stop(
     })),
   ),
 );
+
+describe('a dialog opened from far down a page', () => {
+  it('opens with its title and Close in view, and closing it returns to where the page was', async () => {
+    const viewport = { width: 320, height: 568 };
+    const { page } = await open_app({ viewport, text_size: 200, geolocation: TULSA, permissions: ['geolocation'], prepare: add_advisory });
+    await wait_for_screen(page, 'currents');
+    // Reaching the banner scrolls the page down at this size.
+    const banner = page.locator('#currents_advisories .advisory-banner').first();
+    await banner.scrollIntoViewIfNeeded();
+    const page_scroll = await page.evaluate(() => window.scrollY);
+    expect(page_scroll).toBeGreaterThan(200);
+    await banner.click();
+    await wait_for_screen(page, 'advisory_display');
+    const in_view = async (locator: Locator) => {
+      const box = await locator.boundingBox();
+      return box !== null && box.y >= 0 && box.y + box.height <= viewport.height;
+    };
+    const dialog = page.locator('#advisory_display');
+    expect([await in_view(dialog.locator('h1')), await in_view(dialog.getByRole('button', { name: 'Close' }))]).toEqual([true, true]);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await wait_for_screen(page, 'currents');
+    expect(await page.evaluate(() => window.scrollY)).toBe(page_scroll);
+  });
+});

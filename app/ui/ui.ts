@@ -63,7 +63,7 @@ export interface UiPorts {
  */
 export function create_ui(doc: Document, ports: UiPorts, later_markup: string, first_screen: ScreenId = 'home'): Ui {
   const markup = new LaterMarkup(doc, later_markup);
-  const screens = new Screens(markup, ports.timers, ports.back, first_screen);
+  const screens = new Screens(markup, ports.timers, ports.back, first_screen, () => doc.scrollingElement ?? doc.documentElement);
   const panels = new Panels(doc, markup, screens, () => ports.timers.now());
   const popups = new Popups(doc, markup, screens);
   const overlay = new ProgressOverlay(doc, ports.timers);
