@@ -8,14 +8,14 @@
  * While the database cannot be reached (a failed or slow answer), each instance counts in its
  * own memory, with the same limits, and tries the database again after a while: a client then
  * gets each limit once per instance, which bounds it, where refusing everyone would stop the
- * app's writes and letting everyone through would open every limit. The outage is logged once,
- * and its end once.
+ * app's writes and letting everyone through would open every limit. The database logs its own
+ * outage; a count that fails otherwise (no answer in time) is logged here once, and its end once.
  */
 
 import type { FastifyBaseLogger } from 'fastify';
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { RecentCache } from '../recent_cache';
-import type { SqlDatabase } from '../sql/sql_database';
+import { DatabaseUnavailable, type SqlDatabase } from '../sql/sql_database';
 
 /** A count slower than this is taken as the database being away. */
 const ANSWER_LIMIT_MS = 500;
@@ -75,6 +75,7 @@ class MemoryCounts {
 export function shared_rate_store({ db, log, retry_ms }: SharedRateCounts): FastifyRateLimitStoreCtor {
   // Shared by every kind's counts: the database is away for all of them at once.
   let away_until: number | null = null;
+  let logged = false;
   let sweep_at = 0;
 
   const sweep = (now: number, window_ms: number) => {
@@ -95,13 +96,17 @@ export function shared_rate_store({ db, log, retry_ms }: SharedRateCounts): Fast
       if (away_until !== null && now < away_until) return in_memory();
       within(count_shared(db, this.name_space + key, now, window_ms), ANSWER_LIMIT_MS).then(
         (count) => {
-          if (away_until !== null) log.info('the rate limits are counted in the database again');
+          if (logged) log.info('the rate limits are counted in the database again');
           away_until = null;
+          logged = false;
           sweep(now, window_ms);
           answer(null, count);
         },
         (error: unknown) => {
-          if (away_until === null) log.warn({ err: error }, 'the database does not answer: each instance counts the rate limits alone until it does');
+          if (!logged && !(error instanceof DatabaseUnavailable)) {
+            log.warn({ err: error }, 'the rate limits are not counted in the database: each instance counts them alone until they are');
+            logged = true;
+          }
           away_until = Date.now() + retry_ms;
           in_memory();
         },

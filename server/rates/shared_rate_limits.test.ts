@@ -1,6 +1,6 @@
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DATA_PATHS } from '../../protocol/data_service';
 import { frame_times, raw_stamp } from '../maps/frame_times';
 import { build_service } from '../service';
@@ -120,6 +120,8 @@ describe.each(postgres_only())('the rate limits of two instances on $name', ({ n
     expect(await alone(b, '198.51.100.9')).toEqual(each_limit);
 
     await relay.mend();
+    // Once each instance finds its database again, and the counts' wait after their last failure is over.
+    for (const service of instances) await vi.waitFor(async () => expect((await service.inject('/readyz')).statusCode).toBe(200), { timeout: 10_000, interval: 100 });
     await new Promise((resolve) => setTimeout(resolve, RETRY_MS + 100));
     expect(await spread(draw_tile, '198.51.100.10', LIMIT + 1)).toEqual(each_limit);
   });
