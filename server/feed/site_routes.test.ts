@@ -32,7 +32,7 @@ const rgb = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2
 const near = (data: Buffer, at: number, colour: number[]) => colour.every((value, c) => Math.abs(data[at + c]! - value) < 24);
 
 describe('office pictures', () => {
-  it.each(['tsa', 'oun', 'mkx', 'key'])('/images/mets/posts/%s.jpg is an 80×80 JPEG of the office code', async (code) => {
+  it.each(['tsa', 'oun', 'mkx', 'key', 'abr', 'gum'])('/images/mets/posts/%s.jpg is an 80×80 JPEG of the office code', async (code) => {
     const reply = await service.inject({ method: 'GET', url: `/images/mets/posts/${code}.jpg` });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('image/jpeg');
