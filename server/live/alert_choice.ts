@@ -24,7 +24,7 @@ export function alert_severity(alert: Alert): AdvisorySeverity {
  * An alert's end: its `ends`, or for one that gives none its `expires`, after which the NWS
  * lets it lapse unless a new message renews it. Infinity when it gives neither.
  */
-function end_of(alert: Alert): number {
+export function alert_end(alert: Alert): number {
   const end = Date.parse(alert.ends ?? alert.expires ?? '');
   return Number.isFinite(end) ? end : Infinity;
 }
@@ -37,6 +37,6 @@ function onset_of(alert: Alert): number {
 /** The alerts still in effect at `now` and not replaced by another of the list, in the order shown. */
 export function current_alerts(alerts: readonly Alert[], now: number): ChosenAlert[] {
   const superseded = new Set(alerts.flatMap((alert) => (alert.references ?? []).map((reference) => reference.identifier)));
-  const shown = alerts.filter((alert) => end_of(alert) > now && !(alert.id !== undefined && superseded.has(alert.id)));
+  const shown = alerts.filter((alert) => alert_end(alert) > now && !(alert.id !== undefined && superseded.has(alert.id)));
   return by_severity_then_start(shown.map((alert) => ({ alert, severity: alert_severity(alert), start: onset_of(alert) }))).map(({ alert, severity }) => ({ alert, severity }));
 }

@@ -16,12 +16,12 @@
 import type { BundlePlace } from '../weather/bundle';
 import { is_time_zone } from '../time_zone';
 import { local_parts } from '../weather/local_time';
-import { type ChosenAlert, current_alerts } from './alert_choice';
+import { alert_end, type ChosenAlert, current_alerts } from './alert_choice';
 import { LastGood } from './last_good';
 import { type NormalTexts, normal_texts, normals_url, is_normals } from './normals';
-import { nws_bundle } from './nws_bundle';
+import { nws_bundle, type NwsAnswers } from './nws_bundle';
 import { type ForecastPeriodAnswer, is_alerts, is_forecast, is_observations, is_point, is_stations, type Observation, type Point } from './nws_shapes';
-import { current_observation } from './observation_choice';
+import { current_observation, OBSERVATION_MAX_AGE_MS } from './observation_choice';
 import type { LiveSettings } from './settings';
 import type { Fetched, ShapeCheck, UpstreamClient } from './upstream_client';
 
@@ -38,6 +38,14 @@ const NOT_COVERED = [404] as const;
 
 /** A bundle is kept and sent as its JSON text, written out once when it is made. */
 export type BundleAnswer = { ok: true; text: string } | { ok: false; error: string };
+
+interface Gathered {
+  answer: BundleAnswer;
+  /** Until when (wall-clock ms) every upstream answer it was made of stays fresh. */
+  fresh_until: number;
+  /** Until when (the service's clock) all it shows still holds: its first period, its observation and its alerts. */
+  holds_until: number;
+}
 
 export interface LiveBundleSource {
   bundle(place: BundlePlace, now: number): Promise<BundleAnswer>;
@@ -118,9 +126,9 @@ export function live_bundle_source(
    * point; the forecast, with the stations, once the point has named them; the observation and
    * the normals once the stations are known.
    */
-  const gather = async (place: BundlePlace, now: number): Promise<{ answer: BundleAnswer; fresh_until: number }> => {
+  const gather = async (place: BundlePlace, now: number): Promise<Gathered> => {
     const { get, use } = fetcher();
-    const failed = (error: string) => ({ answer: { ok: false as const, error }, fresh_until: 0 });
+    const failed = (error: string): Gathered => ({ answer: { ok: false, error }, fresh_until: 0, holds_until: 0 });
     const alerts = alerts_of(get, place, now);
     const point = await get(`${base}/points/${point_text(place)}`, is_point, 'nws', NOT_COVERED);
     if (!point.ok) {
@@ -135,7 +143,7 @@ export function live_bundle_source(
     const periods = forecast.ok ? periods_ahead(forecast.value.properties.periods, now) : [];
     if (periods.length === 0) return failed(BUNDLE_TEXTS.not_available);
     const answers = { zone, periods, observation: seen.observation, alerts: advisories, normals: seen.normals };
-    return { answer: { ok: true, text: JSON.stringify(nws_bundle(place, answers, now)) }, fresh_until: use.fresh_until };
+    return { answer: { ok: true, text: JSON.stringify(nws_bundle(place, answers, now)) }, fresh_until: use.fresh_until, holds_until: holds_until(answers) };
   };
 
   return {
@@ -146,18 +154,19 @@ export function live_bundle_source(
       if (recent && Date.now() < recent.fresh_until) return { ok: true, text: recent.text };
 
       let timer: NodeJS.Timeout | undefined;
-      const given_up = new Promise<{ answer: BundleAnswer; fresh_until: number }>((resolve) => {
-        timer = setTimeout(() => resolve({ answer: { ok: false, error: BUNDLE_TEXTS.not_available }, fresh_until: 0 }), time_limit_ms);
+      const given_up = new Promise<Gathered>((resolve) => {
+        timer = setTimeout(() => resolve({ answer: { ok: false, error: BUNDLE_TEXTS.not_available }, fresh_until: 0, holds_until: 0 }), time_limit_ms);
       });
-      const { answer, fresh_until } = await Promise.race([gather(place, now), given_up]).finally(() => clearTimeout(timer));
-      // A place's last whole bundle stands in for one that could not be made in time (not for one the NWS does not cover).
+      const { answer, fresh_until, holds_until } = await Promise.race([gather(place, now), given_up]).finally(() => clearTimeout(timer));
+      // A place's last whole bundle stands in for one that could not be made in time (not for one
+      // the NWS does not cover), as long as all it shows still holds.
       const key = JSON.stringify([place.city, place.state]);
       if (answer.ok) {
-        last_good.remember(key, answer.text);
+        last_good.remember(key, { text: answer.text, holds_until });
         recent_bundles.remember(recent_key, { text: answer.text, fresh_until });
       }
-      const kept = answer.ok || answer.error !== BUNDLE_TEXTS.not_available ? undefined : last_good.recall<string>(key);
-      return kept !== undefined ? { ok: true, text: kept } : answer;
+      const kept = answer.ok || answer.error !== BUNDLE_TEXTS.not_available ? undefined : last_good.recall<{ text: string; holds_until: number }>(key);
+      return kept !== undefined && now < kept.holds_until ? { ok: true, text: kept.text } : answer;
     },
   };
 }
@@ -166,6 +175,12 @@ export function live_bundle_source(
 function point_text(place: BundlePlace): string {
   const four = (value: number) => String(Number(value.toFixed(4)));
   return `${four(place.lat)},${four(place.lng)}`;
+}
+
+/** The first time at which a part of the bundle made of `answers` stops being current. */
+function holds_until({ periods, observation, alerts }: NwsAnswers): number {
+  const ends = [Date.parse(periods[0]?.endTime ?? ''), Date.parse(observation?.timestamp ?? '') + OBSERVATION_MAX_AGE_MS, ...alerts.map(({ alert }) => alert_end(alert))];
+  return Math.min(...ends.filter(Number.isFinite), Infinity);
 }
 
 /** The periods whose own end time is still ahead; a period that gives none is kept. */
