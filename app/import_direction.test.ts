@@ -48,4 +48,13 @@ describe('import direction', () => {
       .flatMap((path) => imported_folders(path).filter((target) => inside(target, never_imports)).map((target) => `${path} -> ${target}`));
     expect(wrong).toEqual([]);
   });
+
+  it('keeps the test support out of every source file', () => {
+    const wrong = Object.keys(SOURCES).flatMap((path) =>
+      imported_folders(path)
+        .filter((target) => inside(target, ['testing', 'robustness']))
+        .map((target) => `${path} -> ${target}`),
+    );
+    expect(wrong, 'fixtures and fakes live in app/testing/ and only tests import them').toEqual([]);
+  });
 });

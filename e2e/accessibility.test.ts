@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import { axe_findings } from './axe';
 import { close_browser, open_app } from './browser';
 import { measure_every_stop } from './every_stop';

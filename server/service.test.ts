@@ -7,10 +7,19 @@ import type { FastifyInstance } from 'fastify';
 import { redact_log_url } from './access_log';
 import { send_answer, send_malformed } from './answer';
 import { build_reason } from './app_build';
-import { ConfigError, DEFAULT_HOST, read_config } from './config';
+import { DEFAULT_HOST, read_config } from './config';
+import { ConfigError } from './setting_checks';
 import { DEVELOPMENT_APP_ID } from './social/apps';
 import { summarise_requests } from './request_summary';
 import { build_service, type ServiceOptions } from './service';
+
+/** What the tests read of one line of the JSON log. */
+interface LogEntry {
+  msg?: string;
+  req?: { method?: string; url?: string };
+  res?: { statusCode?: number };
+  responseTime?: unknown;
+}
 
 const INDEX_HTML = '<!doctype html><title>test build</title><div id="app"></div>';
 const ASSET_JS = 'console.log("asset");';
@@ -309,7 +318,7 @@ describe('access log', () => {
 
     const log = lines.join('');
     expect(log).not.toMatch(/secret-token|Jane/);
-    const entries = lines.map((line) => JSON.parse(line) as Record<string, any>);
+    const entries = lines.map((line) => JSON.parse(line) as LogEntry);
     const completed = entries.filter((entry) => entry.msg === 'request completed');
     expect(completed.map((entry) => [entry.req?.method, entry.req?.url, entry.res?.statusCode])).toEqual([
       ['POST', '/ajax/facebook/facebook_mobile_register.php?[redacted]', 200],

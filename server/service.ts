@@ -21,7 +21,8 @@ import { DEFAULT_LIMITS, type ServiceLimits } from './limits';
 import { rate_gate } from './rate_limits';
 import { compression } from './compression';
 import { security_headers } from './security_headers';
-import { routes, type ServiceContext } from './routes';
+import type { ServiceContext } from './route_context';
+import { routes } from './routes';
 import { DEVELOPMENT_APP_ID } from './social/apps';
 import { open_sql_database } from './sql/open_sql_database';
 

@@ -16,7 +16,7 @@ export interface AppState {
   current_lng: number | null;
   current_tz: unknown;
   advisories: Advisory[] | null;
-  /** Start-up found no connection and goes on from the connection check once the platform reports one. */
+  /** Start-up found no connection, or could not reach the service, and goes on from the connection check once the platform reports a connection. */
   awaiting_connection: boolean;
 
   // Map

@@ -5,7 +5,7 @@ import { TEST_ORIGIN } from '../testing/test_app';
 import { make_wxdata } from '../testing/wxdata_fixture';
 import { TRANSITION_MS } from '../ui/transitions';
 import { inject_data } from '../weather/present';
-import { on_map, RAW, SHOWN } from './map_fixture';
+import { on_map, RAW, SHOWN } from '../testing/map_fixture';
 
 const RADAR_URL = `${TEST_ORIGIN}/ajax/get_radar_timestamps.php`;
 const SATELLITE_URL = `${TEST_ORIGIN}/ajax/get_satellite_timestamps.php`;

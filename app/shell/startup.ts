@@ -79,9 +79,15 @@ export function ResumeMe(ctx: AppContext): void {
   check_weather_staleness(ctx);
 }
 
-/** A start-up that found no connection runs again from the connection check; the map follows every change. */
+/**
+ * A start-up that stopped for want of a connection runs again from the connection check, while the
+ * user is still on the first screen with no weather presented (one who chose a place meanwhile
+ * keeps it); the pictures that failed to load are fetched again, and the map follows every change.
+ */
 function connection_changed(ctx: AppContext): void {
-  if (ctx.app_state.awaiting_connection) check_connection(ctx);
+  const { app_state, ui } = ctx;
+  if (app_state.awaiting_connection && !app_state.app_loaded && ui.current_screen() === 'home') check_connection(ctx);
+  if (internet_availiable(ctx)) ui.reload_failed_pictures();
   map_connection_changed(ctx);
 }
 
@@ -97,13 +103,22 @@ function download_first_weather(ctx: AppContext, city: string, state: string): v
       ctx.ui.set_text('splash_status', 'Data download complete!');
       inject_data(ctx, wxdata, true);
     },
-    on_refused: (error) => ctx.ui.set_text('splash_status', error),
+    on_refused: (error) => stopped_at(ctx, error),
     on_unreachable: () => service_unreachable(ctx),
   });
 }
 
-/** A start-up request that failed or got no answer: the user can still choose a place by hand. */
+/**
+ * A start-up request that failed or got no answer: the user can still choose a place by hand, and
+ * start-up goes on by itself from the connection check when the platform next reports the connection.
+ */
 function service_unreachable(ctx: AppContext): void {
-  ctx.ui.set_text('splash_status', SERVICE_UNREACHABLE);
+  stopped_at(ctx, SERVICE_UNREACHABLE);
+  ctx.app_state.awaiting_connection = true;
+}
+
+/** Start-up stops here: the first screen says why and offers the chooser. */
+function stopped_at(ctx: AppContext, text: string): void {
+  ctx.ui.set_text('splash_status', text);
   ctx.ui.show('nogps_location');
 }

@@ -8,8 +8,7 @@
 
 import type { Advisory, ForecastPeriod, WxCurrents, WxData } from '../../protocol/data_service';
 import { moon_phase_text, is_daylight, sun_texts } from '../weather/astronomy';
-import type { BundlePlace } from '../weather/bundle';
-import { visibility_text } from '../weather/bundle';
+import { type BundlePlace, visibility_text } from '../weather/bundle';
 import { compass_point } from '../weather/conditions';
 import { month_day_text, stamp_text, utc_offset_hours, weekday_text } from '../weather/local_time';
 import type { ChosenAlert } from './alert_choice';

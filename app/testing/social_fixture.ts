@@ -1,5 +1,5 @@
-import { FakeStorage } from '../testing/fake_platform';
-import { create_test_app, type TestApp } from '../testing/test_app';
+import { FakeStorage } from './fake_platform';
+import { create_test_app, type TestApp } from './test_app';
 
 export const ANN = { user_id: '1001', access_token: 'tok-ann' };
 export const ANN_STORED = { facebook_id: '1001', facebook_first_name: 'Ann', facebook_last_name: 'Lee' };
