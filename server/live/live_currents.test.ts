@@ -18,9 +18,12 @@ async function currents(city: string, state: string): Promise<WxData['currents']
 }
 
 /** KDCA's complete recorded observation (7.2 °C, 280° at 14.76 km/h, 101360 Pa), changed by `change`. */
-function kdca(change: (properties: Record<string, any>) => void): RecordedFeatures {
+type Measured = { value: number | null; qualityControl?: string };
+type ObservationEdit = { timestamp: string } & Record<'temperature' | 'dewpoint' | 'windSpeed' | 'barometricPressure' | 'seaLevelPressure', Measured>;
+
+function kdca(change: (properties: ObservationEdit) => void): RecordedFeatures {
   const answer = recorded('stations/KDCA/observations__limit=1', NOW);
-  change(answer.features[0]!.properties);
+  change(answer.features[0]!.properties as unknown as ObservationEdit);
   return answer;
 }
 
