@@ -11,7 +11,7 @@ import { kill_loop, toggle_loop } from './loop';
 const MAP_ZOOM = 7;
 
 /** Said over the map when the service has no frames of the product to give (its source down). */
-export const NO_FRAMES_TEXT: Readonly<Record<Product, string>> = {
+const NO_FRAMES_TEXT: Readonly<Record<Product, string>> = {
   radar: 'Radar images are not available right now.',
   satellite: 'Satellite images are not available right now.',
 };

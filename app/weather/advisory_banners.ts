@@ -55,7 +55,7 @@ function show_advisory(ctx: AppContext, id: number): void {
 }
 
 /** The text's paragraphs: parts set apart by a blank line, as the NWS writes them; a single line break stays within its paragraph. */
-export function paragraphs(text: string): string[] {
+function paragraphs(text: string): string[] {
   return text
     .split(/\r?\n[ \t]*\r?\n/)
     .map((paragraph) => paragraph.trim())

@@ -15,7 +15,7 @@ export interface ChosenAlert {
 }
 
 /** The CAP severity the NWS gave, or "Unknown" for none or another word. */
-export function alert_severity(alert: Alert): AdvisorySeverity {
+function alert_severity(alert: Alert): AdvisorySeverity {
   const given = alert.severity ?? '';
   return (ADVISORY_SEVERITIES as readonly string[]).includes(given) ? (given as AdvisorySeverity) : 'Unknown';
 }

@@ -39,7 +39,7 @@ const GROUND_BOUNDS: ReadonlyArray<[MeasuredField, (measured: MeasuredValue | un
 ];
 
 /** The observation with every value that failed quality control or lies beyond the ground's bounds taken out. */
-export function plausible_values(observation: Observation): Observation {
+function plausible_values(observation: Observation): Observation {
   const checked: Observation = { ...observation };
   for (const [name, convert, min, max] of GROUND_BOUNDS) {
     const measured = observation[name];

@@ -77,6 +77,22 @@ describe('a failing storm reports feed', () => {
   });
 });
 
+describe('a storm reports feed that is down', () => {
+  const post = {
+    source: 'facebook', face_id: '1000001', type: null, event: 'Comment', magnitude: '', reported_by: 'Pat Doe', location: 'Norman, OK',
+    relative_location: 'At Norman, OK', time: NOW - 3_600_000, notes: 'Hail the size of peas here.', photo: null, meteorologist: '',
+    lat: 35.22, lng: -97.44, origin_key: null,
+  } as const;
+  const harness = live_harness_for_suite(NOW, { stored_reports: [post] });
+
+  it('still lets the community reports through, under the notice', async () => {
+    harness().fake.fail('/geojson/lsr.geojson', { status: 500 });
+    const answer = await feed(harness());
+    expect(answer).toMatchObject({ status: { result: 'OK' }, notice: STORM_NOTICE });
+    expect(answer.reports.map((row) => [row[0], row[2], row[8]])).toEqual([['facebook', 'Comment', 'Hail the size of peas here.']]);
+  });
+});
+
 describe('a storm reports feed that fails after answering', () => {
   const harness = live_harness_for_suite(NOW, { max_age_s: 0 });
 
