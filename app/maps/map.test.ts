@@ -154,6 +154,19 @@ describe('a product without frames', () => {
     expect([app.ctx.app_state.looping, app.icon(), app.stack()]).toEqual([false, 'img/play.png', []]);
   });
 
+  it('is asked for again at the next show of the maps screen, however recent the request', () => {
+    const app = on_map();
+    app.tap('maps_refresh');
+    app.platform.http.calls.next().answer([[], []]);
+    app.tap('footer_now');
+    app.settle();
+    app.tap('footer_maps');
+    app.settle();
+    expect(app.platform.http.calls.last().url).toBe(RADAR_URL);
+    app.answer_stamps();
+    expect([notice(), app.map_time()]).toEqual([null, SHOWN[0]]);
+  });
+
   it('stops a running loop, and plays again once frames come', () => {
     const app = on_map();
     app.tap('maps_play');

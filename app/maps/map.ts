@@ -48,11 +48,14 @@ function show_map_notice(ctx: AppContext): void {
   else ctx.ui.hide('map_offline');
 }
 
-/** The product is reloaded when stale, then the map re-measured and, after a new location, re-centred. */
+/**
+ * The product is reloaded when stale, or when it has no frames yet (the service had none to give),
+ * then the map re-measured and, after a new location, re-centred.
+ */
 export function check_map(ctx: AppContext): void {
   if (!ctx.app_state.map_loaded) return;
   const { last_maps_refresh, maps_span_limit } = ctx.app_state;
-  if (is_stale(last_maps_refresh, maps_span_limit, ctx.platform.timers.now())) refresh_product(ctx);
+  if (!has_stamps(ctx.app_state) || is_stale(last_maps_refresh, maps_span_limit, ctx.platform.timers.now())) refresh_product(ctx);
   reset_maps(ctx);
 }
 
