@@ -10,10 +10,11 @@ import { app_files } from './app_files';
 import { location_routes } from './data_service/locations';
 import { search_routes } from './data_service/search';
 import { report_feed } from './feed/plugin';
+import { health_routes } from './health_routes';
 import { map_timestamps } from './maps/timestamps_route';
 import { data_service_posts } from './posts/plugin';
 import type { StoresPlugin } from './route_context';
 import { social_stand_in } from './social/plugin';
 import { map_tiles } from './tiles/tile_routes';
 
-export const routes: StoresPlugin[] = [app_files, map_timestamps, map_tiles, location_routes, social_stand_in, data_service_posts, report_feed, search_routes];
+export const routes: StoresPlugin[] = [health_routes, app_files, map_timestamps, map_tiles, location_routes, social_stand_in, data_service_posts, report_feed, search_routes];

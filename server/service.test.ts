@@ -295,6 +295,16 @@ describe('access log', () => {
     ['/social/status?token=a&token=b&app_id=1', '/social/status?token=[redacted]&token=[redacted]&app_id=1'],
     ['/graph/me?access_token', '/graph/me?access_token=[redacted]'],
     ['/graph/me?tokens=abc', '/graph/me?tokens=abc'],
+    // A name is judged by what it decodes to: brackets, NULs, blanks, escapes (twice, or beside a broken one), ";" between parameters.
+    ['/graph/me?access_token[]=abc', '/graph/me?access_token[]=[redacted]'],
+    ['/graph/me?access_token%5B0%5D=abc&id=1', '/graph/me?access_token%5B0%5D=[redacted]&id=1'],
+    ['/graph/me?access_token%00=abc', '/graph/me?access_token%00=[redacted]'],
+    ['/graph/me?%20token%09=abc', '/graph/me?%20token%09=[redacted]'],
+    ['/graph/me?x.token=abc', '/graph/me?x.token=[redacted]'],
+    ['/graph/me?acc%2565ss_token=abc', '/graph/me?acc%2565ss_token=[redacted]'],
+    ['/graph/me?acc%65ss_token%=abc', '/graph/me?acc%65ss_token%=[redacted]'],
+    ['/graph/me?x=1;access_token=abc', '/graph/me?x=1;access_token=[redacted]'],
+    ['/graph/me?token_type=bearer&q=a;b', '/graph/me?token_type=bearer&q=a;b'],
   ])('%s is logged as %s', (url, logged) => {
     expect(redact_log_url(url)).toBe(logged);
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { set_fields } from '../testing/app_state_fields';
 import { HERE } from '../testing/fixtures';
 import { choose_button_shown, splash_status } from '../testing/probes';
 import { create_test_app, TEST_ORIGIN, type TestApp } from '../testing/test_app';
@@ -31,7 +32,7 @@ describe('start-up', () => {
     const app = started('none');
     expect(splash_status()).toBe('No internet connection found.');
     expect(app.platform.position.calls.count()).toBe(0);
-    app.ctx.app_state.app_loaded = true;
+    set_fields(app.ctx.app_state, { app_loaded: true });
     app.ctx.ui.change_to('about');
     app.settle();
     app.ctx.ui.go_back();

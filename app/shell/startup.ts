@@ -9,6 +9,7 @@ import type { AppContext } from '../core/context';
 import { data_service_get, field, list, location_pair, read_envelope, SERVICE_UNREACHABLE } from '../core/data_service';
 import { POSITION_REQUEST } from '../core/position_request';
 import { setup_pageshows } from './pageshows';
+import { shell_fields } from './shell_state';
 
 /** Once the platform is ready: the social kit is initialised, start-up runs, then pause and resume are followed. */
 export function start_app(ctx: AppContext): void {
@@ -27,11 +28,11 @@ function app_load(ctx: AppContext): void {
 /** Start-up from the connection check on: without a connection it waits for the platform to report one. */
 function check_connection(ctx: AppContext): void {
   if (!internet_availiable(ctx)) {
-    ctx.app_state.awaiting_connection = true;
+    shell_fields(ctx.app_state).awaiting_connection = true;
     ctx.ui.set_text('splash_status', 'No internet connection found.');
     return;
   }
-  ctx.app_state.awaiting_connection = false;
+  shell_fields(ctx.app_state).awaiting_connection = false;
   ctx.ui.set_text('splash_status', 'Checking Your Location');
   ctx.platform.position.current_position(
     POSITION_REQUEST,
@@ -114,7 +115,7 @@ function download_first_weather(ctx: AppContext, city: string, state: string): v
  */
 function service_unreachable(ctx: AppContext): void {
   stopped_at(ctx, SERVICE_UNREACHABLE);
-  ctx.app_state.awaiting_connection = true;
+  shell_fields(ctx.app_state).awaiting_connection = true;
 }
 
 /** Start-up stops here: the first screen says why and offers the chooser. */

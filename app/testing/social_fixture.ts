@@ -1,3 +1,4 @@
+import { set_fields } from './app_state_fields';
 import { FakeStorage } from './fake_platform';
 import { create_test_app, type TestApp } from './test_app';
 
@@ -10,7 +11,7 @@ export function on_currents(stored: Record<string, string> = {}): TestApp {
   const storage = new FakeStorage();
   for (const [key, value] of Object.entries(stored)) storage.write(key, value);
   const app = create_test_app(storage);
-  Object.assign(app.ctx.app_state, { current_city: 'Tulsa', current_state: 'OK', app_loaded: true });
+  set_fields(app.ctx.app_state, { current_city: 'Tulsa', current_state: 'OK', app_loaded: true });
   app.ctx.ui.change_to('currents');
   app.settle();
   return app;

@@ -1,6 +1,7 @@
 import type { Advisory } from '../../protocol/data_service';
 import type { AppContext } from '../core/context';
 import { h } from '../ui/dom';
+import { weather_fields } from './weather_state';
 
 const ADVISORY_AREAS = ['currents_advisories', 'forecast_advisories'] as const;
 
@@ -16,7 +17,7 @@ const GRADED = new Set(['Extreme', 'Severe', 'Moderate', 'Minor']);
 
 /** The banners and `advisories` are replaced together, so a banner's position always names its entry. */
 export function show_banners(ctx: AppContext, advisories: Advisory[]): void {
-  ctx.app_state.advisories = advisories;
+  weather_fields(ctx.app_state).advisories = advisories;
   for (const area of ADVISORY_AREAS) {
     const all = advisories.map((entry, position) => banner(ctx, entry, position));
     const hidden = all.length - BANNERS_SHOWN;

@@ -2,11 +2,14 @@ import type { ForecastPeriod } from '../../protocol/data_service';
 import { location_heading } from '../core/citystate';
 import type { AppContext } from '../core/context';
 import { h } from '../ui/dom';
+import { request_recentre } from '../maps/map';
 import { show_banners } from './advisory_banners';
-import { type Bundle, picture_url, read_bundle } from './bundle';
+import { type Bundle, FORECAST_PICTURES, picture_url, read_bundle } from './bundle';
+import { show_feels_like } from './feels_like';
+import { show_hours } from './hourly_strip';
+import { weather_fields } from './weather_state';
 
 const CURRENTS_PICTURES = 'images/icons/currents/';
-const FORECAST_PICTURES = 'images/icons/forecast/';
 
 /** Shown in place of the observation's figures when the source has no current observation for the place. */
 export const NO_CURRENTS_TEXT = 'No current conditions are available for this place.';
@@ -28,23 +31,26 @@ const FIRST_CARD_BY_TITLE = new Map([
  * conditions are shown with the fade.
  */
 export function inject_data(ctx: AppContext, wxdata: unknown, gotocurrents: boolean): void {
-  const { app_state, ui } = ctx;
-  const { location, currents, advisories, forecast } = read_bundle(wxdata);
+  const { ui } = ctx;
+  const fields = weather_fields(ctx.app_state);
+  const { location, currents, advisories, forecast, hourly } = read_bundle(wxdata);
 
-  app_state.app_loaded = true;
-  app_state.current_city = location.city;
-  app_state.current_state = location.state;
-  app_state.current_lat = location.lat;
-  app_state.current_lng = location.lng;
-  app_state.current_tz = location.tz;
-  app_state.radar_refresh = true;
+  fields.app_loaded = true;
+  fields.current_city = location.city;
+  fields.current_state = location.state;
+  fields.current_lat = location.lat;
+  fields.current_lng = location.lng;
+  fields.current_tz = location.tz;
+  request_recentre(ctx.app_state);
   ui.set_text_of_class('city', location_heading(location.city, location.state));
 
   ui.set_text('currents_time', currents.updated);
   ui.set_image('currents_icon', picture_url(CURRENTS_PICTURES, currents.icon));
   show_observation(ctx, currents);
+  show_feels_like(ctx, currents.temperature, currents.feels_like);
 
   show_banners(ctx, advisories);
+  show_hours(ctx, hourly);
   show_first_period(ctx, forecast[0]);
 
   show_figure(ctx, 'currents_avg_high', currents.avg_high, `Average High: ${currents.avg_high}°`);
@@ -55,7 +61,7 @@ export function inject_data(ctx: AppContext, wxdata: unknown, gotocurrents: bool
 
   ui.fill('forecast_data', day_cards(forecast));
 
-  app_state.last_wx_data_refresh = ctx.platform.timers.now();
+  fields.last_wx_data_refresh = ctx.platform.timers.now();
   if (gotocurrents) ui.change_to('currents', 'fade');
 }
 

@@ -1,15 +1,16 @@
 /**
  * The weather bundle of a place from the NWS API: `/points/{lat},{lon}` for the grid cell, its
  * zone and links, with the active alerts for the point beside it; then, side by side, the cell's
- * forecast and its nearest stations, whose observations are tried nearest first for one that can
- * stand for now, with the nearest station's normals. The links are read for their paths only and
- * asked on the configured base, so an answer cannot send the service to another host.
+ * forecast, the cell's hourly forecast with its raw grid (for the hours' amounts), and its
+ * nearest stations, whose observations are tried nearest first for one that can stand for now,
+ * with the nearest station's normals. The links are read for their paths only and asked on the
+ * configured base, so an answer cannot send the service to another host.
  *
  * Each address keeps its last good answer, so a failing upstream still gives what was last had;
- * the forecast is the one part without which there is no bundle. A bundle made is answered again
- * within its minute for as long as every upstream answer it was made of is fresh, as the text it
- * was written out to once. The whole bundle
- * is given up after BUNDLE_TIME_LIMIT_MS, well inside the app's own 15 seconds; the requests still
+ * the forecast is the one part without which there is no bundle (without the hourly forecast it
+ * has no hours). A bundle made is answered again within its minute for as long as every upstream
+ * answer it was made of is fresh, as the text it was written out to once. The whole bundle is
+ * given up after BUNDLE_TIME_LIMIT_MS, well inside the app's own 15 seconds; the requests still
  * out go on and fill the caches for the next ask.
  */
 
@@ -20,7 +21,8 @@ import { alert_end, type ChosenAlert, current_alerts } from './alert_choice';
 import { LastGood } from './last_good';
 import { type NormalTexts, normal_texts, normals_url, is_normals } from './normals';
 import { nws_bundle, type NwsAnswers } from './nws_bundle';
-import { type ForecastPeriodAnswer, is_alerts, is_forecast, is_observations, is_point, is_stations, type Observation, type Point } from './nws_shapes';
+import type { HourlyAnswers } from './nws_hours';
+import { type ForecastPeriodAnswer, is_alerts, is_forecast, is_grid, is_hourly, is_observations, is_point, is_stations, type Observation, type Point } from './nws_shapes';
 import { current_observation, OBSERVATION_MAX_AGE_MS } from './observation_choice';
 import type { LiveSettings } from './settings';
 import type { Fetched, ShapeCheck, UpstreamClient } from './upstream_client';
@@ -51,7 +53,9 @@ export interface LiveBundleSource {
   bundle(place: BundlePlace, now: number): Promise<BundleAnswer>;
 }
 
-const GRIDPOINT_PATH = /^\/gridpoints\/[A-Z]{3}\/\d{1,4},\d{1,4}\/(forecast|stations)$/;
+/** A grid cell's links: its forecasts and stations, or (with no suffix) its raw grid. */
+const GRIDPOINT_PATH = /^\/gridpoints\/[A-Z]{3}\/\d{1,4},\d{1,4}(?:\/(forecast|forecast\/hourly|stations))?$/;
+type GridpointLink = 'forecast' | 'forecast/hourly' | 'stations' | 'grid';
 const STATION_ID = /^[A-Z0-9]{3,8}$/;
 
 export function live_bundle_source(
@@ -68,7 +72,7 @@ export function live_bundle_source(
     client.json(url, check, { upstream, expected }).then((fetched) => last_good.keep(url, fetched));
 
   /** The link's path on our base, when it is the kind of path expected. */
-  const on_base = (link: string, kind: 'forecast' | 'stations'): string | null => {
+  const on_base = (link: string, kind: GridpointLink): string | null => {
     let path: string;
     try {
       path = new URL(link, base).pathname;
@@ -76,7 +80,7 @@ export function live_bundle_source(
       return null;
     }
     const match = GRIDPOINT_PATH.exec(path);
-    return match && match[1] === kind ? `${base}${path}` : null;
+    return match && (match[1] ?? 'grid') === kind ? `${base}${path}` : null;
   };
 
   /** Fetches for one bundle, noting until when all of them stay fresh. */
@@ -115,6 +119,17 @@ export function live_bundle_source(
     return alerts.ok ? current_alerts(alerts.value.features.map((feature) => feature.properties), now) : [];
   };
 
+  /** The hourly forecast and, beside it, the raw grid for its amounts; null without the hourly forecast. */
+  const hourly_of = async (get: Get, point: Point): Promise<HourlyAnswers | null> => {
+    const { forecastHourly, forecastGridData } = point.properties;
+    const hourly_url = forecastHourly ? on_base(forecastHourly, 'forecast/hourly') : null;
+    if (!hourly_url) return null;
+    const grid_url = forecastGridData ? on_base(forecastGridData, 'grid') : null;
+    const [hourly, grid] = await Promise.all([get(hourly_url, is_hourly), grid_url ? get(grid_url, is_grid) : null]);
+    if (!hourly.ok) return null;
+    return { periods: hourly.value.properties.periods, grid: grid?.ok ? grid.value.properties : null };
+  };
+
   const normals_of = async (get: Get, station: string, zone: string, now: number): Promise<NormalTexts> => {
     const normals = await get(normals_url(settings.normals_base, station, local_date(now, zone)), is_normals, 'normals');
     return normal_texts(normals.ok ? normals.value : null);
@@ -139,10 +154,15 @@ export function live_bundle_source(
     const forecast_url = on_base(point.value.properties.forecast, 'forecast');
     if (!forecast_url) return failed(BUNDLE_TEXTS.not_available);
 
-    const [forecast, seen, advisories] = await Promise.all([get(forecast_url, is_forecast), observation_and_normals(get, point.value, zone, now), alerts]);
+    const [forecast, seen, advisories, hourly] = await Promise.all([
+      get(forecast_url, is_forecast),
+      observation_and_normals(get, point.value, zone, now),
+      alerts,
+      hourly_of(get, point.value),
+    ]);
     const periods = forecast.ok ? periods_ahead(forecast.value.properties.periods, now) : [];
     if (periods.length === 0) return failed(BUNDLE_TEXTS.not_available);
-    const answers = { zone, periods, observation: seen.observation, alerts: advisories, normals: seen.normals };
+    const answers = { zone, periods, observation: seen.observation, alerts: advisories, normals: seen.normals, hourly };
     return { answer: { ok: true, text: JSON.stringify(nws_bundle(place, answers, now)) }, fresh_until: use.fresh_until, holds_until: holds_until(answers) };
   };
 

@@ -1,20 +1,22 @@
 /**
  * A weather bundle made of the NWS's answers for one place: the forecast periods not yet over,
  * the observation chosen as current (observation_choice.ts), the alerts in effect
- * (alert_choice.ts) and the day's normals. Every value is shown in the app's units and as text;
- * an upstream text is cut to a length the screens can hold, and a value the NWS did not send is
- * the empty text rather than guessed, never a unit alone.
+ * (alert_choice.ts), the day's normals and the hourly forecast. Every value is shown in the app's
+ * units and as text; an upstream text is cut to a length the screens can hold, and a value the
+ * NWS did not send is the empty text rather than guessed, never a unit alone.
  */
 
 import type { Advisory, ForecastPeriod, WxCurrents, WxData } from '../../protocol/data_service';
 import { moon_phase_text, is_daylight, sun_texts } from '../weather/astronomy';
 import { type BundlePlace, visibility_text } from '../weather/bundle';
 import { compass_point } from '../weather/conditions';
+import { feels_like_of } from '../weather/feels_like';
 import { month_day_text, stamp_text, utc_offset_hours, weekday_text } from '../weather/local_time';
 import type { ChosenAlert } from './alert_choice';
 import type { NormalTexts } from './normals';
 import type { ForecastPeriodAnswer, Observation } from './nws_shapes';
 import { picture_for_icon } from './nws_icons';
+import { type HourlyAnswers, nws_hours } from './nws_hours';
 import { fahrenheit, miles, millibars, mph, plain } from './units';
 import { upstream_text } from './upstream_text';
 
@@ -28,6 +30,8 @@ export interface NwsAnswers {
   observation: Observation | null;
   alerts: readonly ChosenAlert[];
   normals: NormalTexts;
+  /** The hourly forecast; null when its answer did not come. */
+  hourly: HourlyAnswers | null;
 }
 
 const MAX_ADVISORIES = 20;
@@ -43,7 +47,21 @@ export function nws_bundle(place: BundlePlace, answers: NwsAnswers, now: number)
     currents: currents(place, answers, now),
     advisories: answers.alerts.slice(0, MAX_ADVISORIES).map((alert) => advisory(alert, zone)),
     forecast: answers.periods.map((period) => forecast_period(period, zone)),
+    ...hours_of(answers, now),
   };
+}
+
+/** The bundle's hours, left out when there are none (an app shows no strip then). */
+function hours_of(answers: NwsAnswers, now: number): Pick<WxData, 'hourly'> {
+  const hours = answers.hourly ? nws_hours(answers.hourly, answers.zone, now) : [];
+  return hours.length > 0 ? { hourly: hours } : {};
+}
+
+/** The observation's own wind chill or heat index, else one computed from its figures. */
+function felt(seen: Observation | null): number | string {
+  const own = fahrenheit(seen?.windChill) ?? fahrenheit(seen?.heatIndex);
+  const value = own ?? feels_like_of(fahrenheit(seen?.temperature), mph(seen?.windSpeed), plain(seen?.relativeHumidity));
+  return whole(value);
 }
 
 function currents(place: BundlePlace, answers: NwsAnswers, now: number): WxCurrents {
@@ -76,6 +94,7 @@ function currents(place: BundlePlace, answers: NwsAnswers, now: number): WxCurre
     sunrise: sun.sunrise,
     sunset: sun.sunset,
     moon_phase: moon_phase_text(now),
+    feels_like: felt(seen),
   };
 }
 
