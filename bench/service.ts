@@ -93,7 +93,7 @@ export interface ServiceFigures {
   round_s: number;
 }
 
-function summary(path: string, results: Result[]): Load {
+export function summary(path: string, results: Result[]): Load {
   const middle = (pick: (result: Result) => number): number => median(results.map(pick));
   return {
     path,

@@ -51,6 +51,9 @@ const OFFICES: readonly Office[] = [
   { code: 'ajk', lat: 58.37, lng: -134.58 }, { code: 'hfo', lat: 21.3, lng: -157.82 }, { code: 'sju', lat: 18.43, lng: -65.99 },
 ];
 
+/** The codes of the offices that sign the model's reports: the ones whose picture is drawn. */
+export const OFFICE_CODES: ReadonlySet<string> = new Set(OFFICES.map((office) => office.code));
+
 /** The code of the office nearest to a position. */
 export function nearest_office(lat: number, lng: number): string {
   let best = OFFICES[0]!;
