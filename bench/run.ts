@@ -1,11 +1,11 @@
 /**
  * `npm run bench`: builds the app into a folder of its own, starts the reference service on
- * 127.0.0.1 over a temporary data folder, runs the six groups (bundle, start-up, the map's first
- * show, map loop, service, and the stores, with services of their own), prints their figures and
+ * 127.0.0.1 over a temporary data folder, runs the seven groups (bundle, start-up, the map's first
+ * show, map loop, service, and the stores and the live bundle, with services of their own), prints their figures and
  * writes them to bench/results.json. Everything it starts it stops, and the whole run is bounded
  * in time.
  *
- *   node --import tsx bench/run.ts [--only bundle,startup,maps,loop,service,stores]
+ *   node --import tsx bench/run.ts [--only bundle,startup,maps,loop,service,stores,live]
  */
 
 import { spawn } from 'node:child_process';
@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { measure_bundle } from './bundle';
 import { type BenchService, launch_browser, round, start_service, within } from './harness';
+import { measure_live } from './live';
 import { measure_map_loop } from './map_loop';
 import { measure_maps } from './maps';
 import { measure_service } from './service';
@@ -28,7 +29,7 @@ const REPO_DIR = fileURLToPath(new URL('..', import.meta.url));
 const RESULTS_FILE = fileURLToPath(new URL('./results.json', import.meta.url));
 const WHOLE_RUN_LIMIT_MS = 8 * 60_000;
 const BUILD_LIMIT_MS = 3 * 60_000;
-const GROUPS = ['bundle', 'startup', 'maps', 'loop', 'service', 'stores'] as const;
+const GROUPS = ['bundle', 'startup', 'maps', 'loop', 'service', 'stores', 'live'] as const;
 type Group = (typeof GROUPS)[number];
 
 function chosen_groups(argv: string[]): Group[] {
@@ -113,8 +114,9 @@ async function main(): Promise<number> {
       loop: () => measure_map_loop(open as Browser, running),
       service: async () => ({ ...(await measure_service(running.base_url, running.live_base_url)), ...(await measure_sparse_feed(build_dir)) }),
       stores: () => measure_stores(build_dir),
+      live: () => measure_live(),
     };
-    const limits: Record<Group, number> = { bundle: 30_000, startup: 150_000, maps: 90_000, loop: 120_000, service: 180_000, stores: 150_000 };
+    const limits: Record<Group, number> = { bundle: 30_000, startup: 150_000, maps: 90_000, loop: 120_000, service: 180_000, stores: 150_000, live: 60_000 };
     for (const group of groups) {
       console.log(`bench: ${group}…`);
       try {

@@ -50,6 +50,9 @@ const HEADLINE: Array<[string, string]> = [
   ['stores.postgres.reports_national_rps_ratio', '≥ 0.5'],
   ['stores.postgres.reports_near_rps_ratio', '≥ 0.5'],
   ['stores.postgres.comment_post_rps_ratio', ''],
+  ['live.cold_bundle_round_trips_new_place', '≤ 3.5'],
+  ['live.cold_bundle_round_trips_known_point', '≤ 1.5'],
+  ['live.upstream_requests_per_cold_bundle', ''],
 ];
 
 function at(results: Record<string, unknown>, path: string): unknown {

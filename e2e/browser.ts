@@ -31,6 +31,8 @@ export interface OpenOptions extends BrowserContextOptions {
   text_size_set_by?: 'browser' | 'root';
   /** The service in live mode (over the fake upstream) instead of the model's. */
   live?: boolean;
+  /** A service of the test's own instead of either. */
+  base_url?: string;
 }
 
 /** The browser's default text size, which the app's rem sizes are measured in. */
@@ -38,8 +40,8 @@ const DEFAULT_TEXT_PX = 16;
 
 /** A fresh phone-sized page of the app from the reference service, with the page's errors and refusals collected. */
 export async function open_app(options: OpenOptions = {}): Promise<{ page: Page; errors: string[] }> {
-  const { offline_at_launch, prepare, text_size, text_size_set_by, live, ...context_options } = options;
-  const base_url = inject(live ? 'live_base_url' : 'base_url');
+  const { offline_at_launch, prepare, text_size, text_size_set_by, live, base_url: own_base_url, ...context_options } = options;
+  const base_url = own_base_url ?? inject(live ? 'live_base_url' : 'base_url');
   const context = await (await launch_browser()).newContext({ ...PHONE, ...context_options });
   await prepare?.(context);
   const page = await context.newPage();

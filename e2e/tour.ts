@@ -25,14 +25,16 @@ export async function findings_along(
 }
 
 /** An advisory added to every weather bundle, so the banners and the advisory dialog are on the tour. */
-const ADVISORY = { headline: 'Winter Storm Warning', starts: 'Dec 24, 6:00 PM', ends: 'Dec 25, 6:00 AM', text: 'Heavy snow expected.' };
+const ADVISORY = { headline: 'Winter Storm Warning', starts: 'Dec 24, 6:00 PM', ends: 'Dec 25, 6:00 AM', text: 'Heavy snow expected.\n\nStay off the roads.', severity: 'Severe' };
+/** One banner of each other grade beside it, so each grade's colours are on the tour too. */
+const GRADES = (['Extreme', 'Moderate', 'Minor'] as const).map((severity) => ({ ...ADVISORY, headline: `${severity} test advisory`, severity }));
 
-/** Bundles from the reference service with the advisory above added. */
+/** Bundles from the reference service with the advisories above added. */
 export async function add_advisory(context: BrowserContext): Promise<void> {
   await context.route(`**${DATA_PATHS.location_data}?*`, async (route) => {
     const answer = await route.fetch();
     const bundle = (await answer.json()) as WxData;
-    await route.fulfill({ response: answer, json: { ...bundle, advisories: [ADVISORY, ...bundle.advisories] } });
+    await route.fulfill({ response: answer, json: { ...bundle, advisories: [ADVISORY, ...GRADES, ...bundle.advisories] } });
   });
 }
 

@@ -40,6 +40,11 @@ export interface WxLocation {
   tz: number;
 }
 
+/**
+ * A figure the source does not have (temperature, dew point, humidity, wind, pressure,
+ * visibility, an average) is the empty text "", never a unit alone; the app leaves its line out,
+ * and without a temperature it shows no observation at all.
+ */
 export interface WxCurrents {
   updated: string;
   /** Path below "images/icons/currents/", such as "day/12.png". */
@@ -60,11 +65,18 @@ export interface WxCurrents {
   feels_like?: number | string;
 }
 
+/** How grave an advisory is, gravest first: the order advisories are sent and shown in. */
+export const ADVISORY_SEVERITIES = ['Extreme', 'Severe', 'Moderate', 'Minor', 'Unknown'] as const;
+export type AdvisorySeverity = (typeof ADVISORY_SEVERITIES)[number];
+
 export interface Advisory {
   headline: string;
   starts: string;
   ends: string;
+  /** Paragraphs are separated by a blank line ("\n\n"). */
   text: string;
+  /** Added to the answer: an app that does not know it shows every banner alike. */
+  severity?: AdvisorySeverity;
 }
 
 export interface ForecastPeriod {
@@ -131,6 +143,12 @@ export type ReportsResult = 'OK' | 'EMPTY' | 'NOMORE' | 'FAIL';
 export interface ReportsAnswer {
   status: StatusEnvelope & { result: ReportsResult };
   reports: ReportRow[];
+  /**
+   * Added to the answer: a text to show above the list when a part of it could not be had (the
+   * official reports' source down), so that a short or empty list is not read as a quiet day.
+   * An app that does not know it shows the list as it is.
+   */
+  notice?: string;
 }
 
 export const REGISTRATION_STATUSES = ['user_added', 'old_user_re_added', 'old_user_already_active', 'no_data_provided'] as const;

@@ -53,7 +53,8 @@ function continue_loop(ctx: AppContext, is_live_chain: () => boolean): void {
     return;
   }
   const stack = app_state.map?.overlays;
-  if (!stack || !app_state.prodMap) return;
+  // Stopped because the product has no frames: there is no still product to bring back.
+  if (!stack || !app_state.prodMap || !has_stamps(app_state)) return;
   stack.remove_at(FRAME_POSITION);
   stack.insert_at(FRAME_POSITION, app_state.prodMap);
 }

@@ -118,16 +118,69 @@ describe('the maps screen', () => {
     expect(app.platform.http.calls_to(SATELLITE_URL)).toHaveLength(2);
   });
 
-  it('ignores an answer to an earlier product request and one with fewer than eight stamps', () => {
+  it('ignores an answer to an earlier product request', () => {
     const app = on_map();
     app.tap('map_satellite');
     app.tap('map_radar');
     const [satellite, radar] = [app.platform.http.calls.next(), app.platform.http.calls.next()];
-    radar.answer([['r', 2, 3, 4, 5, 6, 7], SHOWN]);
-    satellite.answer([RAW, SHOWN.map((s) => `sat ${s}`)]);
+    radar.answer([RAW, SHOWN]);
+    satellite.answer([[], []]);
     expect(app.ctx.app_state.raw_timestamps).toEqual(RAW);
     expect(document.getElementById('map_time')?.textContent).toBe(SHOWN[0]);
+    expect(document.getElementById('map_no_frames')?.hidden).toBe(true);
     expect(app.ctx.app_state.overlay_layer).toBe('radar');
+  });
+});
+
+describe('a product without frames', () => {
+  const notice = () => (document.getElementById('map_no_frames')?.hidden ? null : document.getElementById('map_no_frames')?.textContent);
+
+  it.each([
+    ['radar', 'no frames', [[], []], 'Radar images are not available right now.'],
+    ['radar', 'seven frames', [RAW.slice(1), SHOWN.slice(1)], 'Radar images are not available right now.'],
+    ['satellite', 'no frames', [[], []], 'Satellite images are not available right now.'],
+    ['satellite', 'an answer of another form', { frames: RAW }, 'Satellite images are not available right now.'],
+  ])('%s with %s: the map says so, shows no product and no time, and Play does nothing', (product, _name, answer, text) => {
+    const app = on_map();
+    if (product === 'satellite') {
+      app.tap('map_satellite');
+      app.platform.http.calls.next().answer(answer);
+    } else {
+      app.tap('maps_refresh');
+      app.platform.http.calls.next().answer(answer);
+    }
+    expect([notice(), app.map_time(), app.stack()]).toEqual([text, '', []]);
+    app.tap('maps_play');
+    app.platform.timers.advance(5000);
+    expect([app.ctx.app_state.looping, app.icon(), app.stack()]).toEqual([false, 'img/play.png', []]);
+  });
+
+  it('is asked for again at the next show of the maps screen, however recent the request', () => {
+    const app = on_map();
+    app.tap('maps_refresh');
+    app.platform.http.calls.next().answer([[], []]);
+    app.tap('footer_now');
+    app.settle();
+    app.tap('footer_maps');
+    app.settle();
+    expect(app.platform.http.calls.last().url).toBe(RADAR_URL);
+    app.answer_stamps();
+    expect([notice(), app.map_time()]).toEqual([null, SHOWN[0]]);
+  });
+
+  it('stops a running loop, and plays again once frames come', () => {
+    const app = on_map();
+    app.tap('maps_play');
+    app.platform.timers.advance(500);
+    app.tap('map_satellite');
+    app.platform.http.calls.next().answer([[], []]);
+    app.platform.timers.advance(5000);
+    expect([app.ctx.app_state.looping, app.icon(), app.stack(), app.platform.timers.pending_count()]).toEqual([false, 'img/play.png', [], 0]);
+    app.tap('maps_refresh');
+    app.answer_stamps();
+    expect([notice(), app.map_time(), app.stack()]).toEqual([null, SHOWN[0], ['prodMap@0.7']]);
+    app.tap('maps_play');
+    expect(app.ctx.app_state.looping).toBe(true);
   });
 });
 

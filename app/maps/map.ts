@@ -6,10 +6,16 @@ import type { AppContext } from '../core/context';
 import { data_service_get, notify_unreachable } from '../core/data_service';
 import { FRAME_POSITION, FRAMES, has_stamps, type Product, prodOverlays, set_product, SHOWN_OPACITY } from './overlays';
 import { paint_radar_legend, show_legend_for } from './legend';
-import { toggle_loop } from './loop';
+import { kill_loop, toggle_loop } from './loop';
 import { maps_fields } from './maps_state';
 
 const MAP_ZOOM = 7;
+
+/** Said over the map when the service has no frames of the product to give (its source down). */
+const NO_FRAMES_TEXT: Readonly<Record<Product, string>> = {
+  radar: 'Radar images are not available right now.',
+  satellite: 'Satellite images are not available right now.',
+};
 
 /** Show hook of the maps screen: the map is made on the first show; later shows check the product and re-centre. */
 export function maps_shown(ctx: AppContext): void {
@@ -43,11 +49,14 @@ function show_map_notice(ctx: AppContext): void {
   else ctx.ui.hide('map_offline');
 }
 
-/** The product is reloaded when stale, then the map re-measured and, after a new location, re-centred. */
+/**
+ * The product is reloaded when stale, or when it has no frames yet (the service had none to give),
+ * then the map re-measured and, after a new location, re-centred.
+ */
 export function check_map(ctx: AppContext): void {
   if (!map_loaded(ctx.app_state)) return;
   const { last_maps_refresh, maps_span_limit } = ctx.app_state;
-  if (is_stale(last_maps_refresh, maps_span_limit, ctx.platform.timers.now())) refresh_product(ctx);
+  if (!has_stamps(ctx.app_state) || is_stale(last_maps_refresh, maps_span_limit, ctx.platform.timers.now())) refresh_product(ctx);
   reset_maps(ctx);
 }
 
@@ -149,9 +158,10 @@ function select_product(ctx: AppContext, product: Product): void {
   data_service_get(ctx, path, [], (answer) => {
     // Only the answer to the latest request is used, so the stamps always match the product named. Once
     // the stack holds a layer it never empties again, so its length now tells whether a product is on view.
-    if (!is_latest()) return;
+    if (!is_latest() || !app_state.prodMap) return;
     const stamps = read_timestamps(answer);
-    if (!stamps || !app_state.prodMap) return;
+    if (!stamps) return show_no_frames(ctx, product);
+    ui.hide('map_no_frames');
     fields.raw_timestamps = stamps.raw;
     fields.dec_timestamps = stamps.display;
     ui.set_text('map_time', stamps.display[0] as string);
@@ -160,6 +170,24 @@ function select_product(ctx: AppContext, product: Product): void {
   }, () => {
     if (is_latest()) notify_unreachable(ctx);
   });
+}
+
+/**
+ * An answer without eight frames: the map shows no product and says why, and with no stamps Play
+ * does nothing, until an answer with frames comes (the refresh, or the next show once the
+ * product is stale).
+ */
+function show_no_frames(ctx: AppContext, product: Product): void {
+  const { app_state, ui } = ctx;
+  const fields = maps_fields(app_state);
+  kill_loop(ctx);
+  fields.raw_timestamps = null;
+  fields.dec_timestamps = null;
+  ui.set_text('map_time', '');
+  const overlays = app_state.map?.overlays;
+  while (overlays && overlays.length() > 0) overlays.remove_at(FRAME_POSITION);
+  ui.set_text('map_no_frames', NO_FRAMES_TEXT[product]);
+  ui.show('map_no_frames');
 }
 
 /** The first eight raw and display stamps, or null for an answer of another form or with fewer. */

@@ -8,6 +8,14 @@ const REPORTS_URL = `${TEST_ORIGIN}/ajax/get_reports.php`;
 const items = () => [...document.querySelectorAll<HTMLElement>('#reports_listview .row-main')];
 
 const on_posts = () => presented_on('posts');
+/** Leaves the feed and comes back to it through the menu, which asks for the reports again. */
+function show_again(app: ReturnType<typeof on_posts>): void {
+  app.tap('footer_maps');
+  app.settle();
+  app.tap('footer_more');
+  app.tap('nav_view_posts');
+  app.settle();
+}
 
 describe('the report feed', () => {
   it('asks for the reports of the current location under the filters, on every show of the screen', () => {
@@ -17,11 +25,7 @@ describe('the report feed', () => {
       REPORTS_URL,
       [['lat', '36.154'], ['lng', '-95.993'], ['type', 'all'], ['location', 'national'], ['source', 'all'], ['tz', '-6']],
     ]);
-    app.tap('footer_maps');
-    app.settle();
-    app.tap('footer_more');
-    app.tap('nav_view_posts');
-    app.settle();
+    show_again(app);
     expect(app.platform.http.calls_to(REPORTS_URL)).toHaveLength(2);
   });
 
@@ -38,6 +42,24 @@ describe('the report feed', () => {
     expect(items().map((item) => item.querySelector('.report-photo-marker') !== null)).toEqual([false, true]);
   });
 
+  it('shows the service\'s notice above the list as text, in place of the "no reports" one, until an answer without it', () => {
+    const app = on_posts();
+    const notice = () => (document.getElementById('reports_notice')?.hidden ? null : document.getElementById('reports_notice')?.textContent);
+    const text = 'Official reports could not be loaded right now. <b>x</b>';
+    app.platform.http.calls.next().answer({ status: { result: 'EMPTY', error: '' }, reports: [], notice: text });
+    expect([notice(), overlay_text(), items()]).toEqual([text, null, []]);
+    expect(document.querySelector('#reports_notice b')).toBeNull();
+    // Community reports still come with it.
+    show_again(app);
+    app.platform.http.calls.next().answer({ ...reports_ok([COMMUNITY]), notice: text });
+    expect([notice(), items().map((item) => item.querySelector('.report-event')?.textContent)]).toEqual([text, ['Snow']]);
+    const list = document.getElementById('reports_listview');
+    expect(document.getElementById('reports_notice')?.compareDocumentPosition(list as Node)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+    show_again(app);
+    app.platform.http.calls.next().answer(reports_ok([OFFICIAL]));
+    expect(notice()).toBeNull();
+  });
+
   it.each([
     ['OK with no reports', reports_ok([]), [], null],
     ['EMPTY', { status: { result: 'EMPTY', error: '' } }, [], 'There are no reports from the last 24 hours'],
@@ -47,11 +69,7 @@ describe('the report feed', () => {
   ])('on %s the list becomes %j with the notice %j', (_name, answer, events, text) => {
     const app = on_posts();
     app.platform.http.calls.next().answer(reports_ok([OFFICIAL]));
-    app.tap('footer_maps');
-    app.settle();
-    app.tap('footer_more');
-    app.tap('nav_view_posts');
-    app.settle();
+    show_again(app);
     app.platform.http.calls.next().answer(answer);
     expect(items().map((item) => item.querySelector('.report-event')?.textContent)).toEqual(events);
     expect(overlay_text()).toBe(text);

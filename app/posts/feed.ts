@@ -24,13 +24,17 @@ export function refresh_posts(ctx: AppContext): void {
     (answer) => {
       // An answer to an earlier request would show reports that do not match the heading.
       if (!is_latest()) return;
+      const notice = text(field(answer, 'notice'));
       switch (read_envelope(answer).result) {
         case 'OK':
+          show_notice(ctx, notice);
           show_posts(ctx, list(field(answer, 'reports')).map(read_report));
           break;
         case 'EMPTY':
+          show_notice(ctx, notice);
           show_posts(ctx, []);
-          ctx.ui.notify('There are no reports from the last 24 hours', 'a', 3000);
+          // With the official reports missing, an empty list is not a quiet day: the notice says why instead.
+          if (notice === '') ctx.ui.notify('There are no reports from the last 24 hours', 'a', 3000);
           break;
         case 'NOMORE':
           ctx.ui.notify('There are no more reports', 'a', 1800);
@@ -42,6 +46,13 @@ export function refresh_posts(ctx: AppContext): void {
       if (is_latest()) notify_unreachable(ctx);
     },
   );
+}
+
+/** The service's notice above the list (the official reports could not be loaded), as text; hidden when it sends none. */
+function show_notice(ctx: AppContext, notice: string): void {
+  ctx.ui.set_text('reports_notice', notice);
+  if (notice === '') ctx.ui.hide('reports_notice');
+  else ctx.ui.show('reports_notice');
 }
 
 /** Replaces the list and `active_posts` together, so an item's position always finds its own report. */

@@ -45,6 +45,8 @@ const scalar: fc.Arbitrary<unknown> = fc.oneof(
   fc.integer(),
   fc.double({ noNaN: true, noDefaultInfinity: true }),
   fc.constantFrom(0, 1, -1, 8),
+  // The empty figure and the grades an advisory may carry.
+  fc.constantFrom('', 'Severe', 'Minor'),
   wild_string,
 );
 
@@ -52,7 +54,7 @@ const scalar: fc.Arbitrary<unknown> = fc.oneof(
 const ANSWER_NAMES = [
   'status', 'result', 'error', 'data', 'reports', 'location', 'currents', 'advisories', 'forecast', 'city', 'state',
   'lat', 'lng', 'tz', 'icon', 'title', 'headline', 'winds', 'pressure', 'id', 'first_name', 'last_name', 'email',
-  'name', 'publish_actions', 'hourly', 'feels_like',
+  'name', 'publish_actions', 'hourly', 'feels_like', 'severity', 'notice', 'temperature', 'avg_high', 'text',
 ];
 
 /** JSON of any shape, with members named as in the answers more often than chance would name them. */

@@ -71,7 +71,7 @@ describe('radar and satellite stamps, whatever the service answers', () => {
   );
 
   it(
-    'a later answer replaces the stamps or leaves the earlier ones, and the map keeps the still product',
+    'a later answer replaces the stamps, or without frames takes the product away',
     () =>
       check(
         fc.property(answers_around([RAW.map((stamp) => `sat${stamp}`), SHOWN]), (answer) => {
@@ -79,13 +79,16 @@ describe('radar and satellite stamps, whatever the service answers', () => {
           app.tap('map_satellite');
           app.platform.http.calls.next().answer(answer);
           const stamps = good_stamps(answer);
+          // Without eight frames the product has none to show: no stamps, no layer, and Play does nothing.
           expect([app.ctx.app_state.overlay_layer, app.ctx.app_state.raw_timestamps, app.map_time(), app.stack()]).toEqual([
             'satellite',
-            stamps ? stamps.raw : RAW,
-            stamps ? stamps.display[0] : SHOWN[0],
-            STILL,
+            stamps ? stamps.raw : null,
+            stamps ? stamps.display[0] : '',
+            stamps ? STILL : [],
           ]);
-          expect_a_sound_cycle(app);
+          if (stamps) return expect_a_sound_cycle(app);
+          app.tap('maps_play');
+          expect([app.ctx.app_state.looping, app.stack()]).toEqual([false, []]);
         }),
       ),
     PROPERTY_TIMEOUT_MS,
@@ -120,6 +123,9 @@ describe('the overlay stack under any use of the maps screen', () => {
           const watched = watch_stack(app);
           const answered = new Set<HttpCall>(app.platform.http.calls.all);
           let stopped_at: number | null = app.platform.timers.now();
+          // Whether the latest request's answer had frames: without them the map holds no product.
+          let has_frames = true;
+          const still = () => (has_frames ? STILL : []);
           const run: Record<Action['kind'], (step: never) => void> = {
             play: () => app.tap('maps_play'),
             wait: (step: { ms: number }) => app.platform.timers.advance(step.ms),
@@ -129,6 +135,7 @@ describe('the overlay stack under any use of the maps screen', () => {
               const call = step.newest ? open[open.length - 1] : open[0];
               if (!call) return;
               answered.add(call);
+              if (call === app.platform.http.calls.all.filter((made) => made.url.includes('timestamps')).at(-1)) has_frames = step.good;
               call.answer(step.good ? [RAW, SHOWN] : [RAW.slice(0, 7), SHOWN]);
             },
             leave_and_return: () => {
@@ -146,12 +153,12 @@ describe('the overlay stack under any use of the maps screen', () => {
             if (looping) stopped_at = null;
             else if (was_looping || stopped_at === null) stopped_at = app.platform.timers.now();
             expect(watched.most()).toBeLessThanOrEqual(2);
-            expect(app.map.overlays.length()).toBeGreaterThanOrEqual(1);
-            if (stopped_at !== null && app.platform.timers.now() - stopped_at >= SETTLED_AFTER_STOP_MS) expect(app.stack()).toEqual(STILL);
+            expect(app.map.overlays.length()).toBeGreaterThanOrEqual(has_frames ? 1 : 0);
+            if (stopped_at !== null && app.platform.timers.now() - stopped_at >= SETTLED_AFTER_STOP_MS) expect(app.stack()).toEqual(still());
           }
           if (app.ctx.app_state.looping) app.tap('maps_play');
           app.platform.timers.advance(3000);
-          expect([app.stack(), app.platform.timers.pending_count()]).toEqual([STILL, 0]);
+          expect([app.stack(), app.platform.timers.pending_count()]).toEqual([still(), 0]);
           expect_sound_tile_addresses(app);
         }),
       ),

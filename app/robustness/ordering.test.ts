@@ -109,7 +109,7 @@ describe('product stamps answered in any order', () => {
   const CONTROLS = ['map_radar', 'map_satellite', 'maps_refresh'] as const;
 
   it(
-    'only the answer to the latest request counts, and only with eight stamps of each kind',
+    'only the answer to the latest request counts, and without eight stamps of each kind it shows none',
     () =>
       check(
         fc.property(steps(fc.constantFrom(...CONTROLS)), fc.array(fc.boolean(), { minLength: 12, maxLength: 12 }), (script, last_ones_good) => {
@@ -117,13 +117,14 @@ describe('product stamps answered in any order', () => {
           const open: Array<{ call: HttpCall; request: number }> = [];
           let requests = 0;
           let product: 'radar' | 'satellite' = 'radar';
-          let expected = { raw: RAW as unknown[], shown: SHOWN[0] };
+          let expected: { raw: unknown[] | null; shown: string | undefined; stack: string[] } = { raw: RAW, shown: SHOWN[0], stack: ['prodMap@0.7'] };
           const answer = (index: number, good: boolean) => {
             const [{ call, request }] = open.splice(index, 1) as [{ call: HttpCall; request: number }];
             const stamps = stamps_of(request);
             call.answer(good ? stamps : [stamps[0]?.slice(0, 7), stamps[1]]);
-            if (good && request === requests) expected = { raw: stamps[0] as unknown[], shown: stamps[1]?.[0] as string };
-            expect([app.ctx.app_state.raw_timestamps, app.map_time(), app.stack()]).toEqual([expected.raw, expected.shown, ['prodMap@0.7']]);
+            // The latest answer without eight frames takes the product away: there is nothing of it to show.
+            if (request === requests) expected = good ? { raw: stamps[0] as unknown[], shown: stamps[1]?.[0] as string, stack: ['prodMap@0.7'] } : { raw: null, shown: '', stack: [] };
+            expect([app.ctx.app_state.raw_timestamps, app.map_time(), app.stack()]).toEqual([expected.raw, expected.shown, expected.stack]);
           };
           for (const step of script) {
             if (step.kind === 'answer') {

@@ -2,6 +2,7 @@ import { expect } from 'vitest';
 import type { AppContext } from '../core/context';
 import { text_of } from '../testing/probes';
 import type { TestApp } from '../testing/test_app';
+import { BANNERS_SHOWN } from '../weather/advisory_banners';
 
 /**
  * A member of an answer read the plain way, for the tests' own expectations: objects by name,
@@ -23,15 +24,27 @@ function banners(area: string): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>(`#${area} .advisory-banner`)];
 }
 
-/** Both weather screens hold one banner per entry of `advisories`, in its order, and show their area only with banners in it. */
+/**
+ * Both weather screens hold one banner per entry of `advisories`, in its order (the first
+ * BANNERS_SHOWN and one entry for the rest, when that folds two or more), each naming its entry's
+ * grade before its headline, and show their area only with banners in it.
+ */
 export function expect_banners_match_advisories(ctx: AppContext): void {
-  const headlines = (ctx.app_state.advisories ?? []).map((entry) => entry.headline);
+  const entries = ctx.app_state.advisories ?? [];
+  const texts = entries.map((entry) => (['Extreme', 'Severe', 'Moderate', 'Minor'].includes(entry.severity ?? '') ? `${entry.severity} ${entry.headline}` : entry.headline));
+  const folded = entries.length - BANNERS_SHOWN >= 2;
   for (const area of ADVISORY_AREAS) {
     const element = document.getElementById(area);
-    expect({ area, banners: banners(area).map((banner) => banner.textContent), hidden: element?.hidden }).toEqual({
+    expect({
       area,
-      banners: headlines,
-      hidden: headlines.length === 0,
+      banners: banners(area).map((banner) => banner.textContent),
+      more: document.querySelector(`#${area} .advisory-more`)?.textContent ?? null,
+      hidden: element?.hidden,
+    }).toEqual({
+      area,
+      banners: folded ? texts.slice(0, BANNERS_SHOWN) : texts,
+      more: folded ? `${entries.length - BANNERS_SHOWN} more advisories` : null,
+      hidden: entries.length === 0,
     });
   }
 }

@@ -34,10 +34,10 @@ export const ELEMENT_IDS = [
   'currents_moonphase', 'currents_feels', 'currents_hourly', 'hourly_list', 'currents_refresh', 'currents_share', 'forecast_data', 'forecast_advisories', 'forecast_refresh',
   'forecast_share', 'advisory_display_header', 'advisory_starts', 'advisory_ends', 'advisory_text',
   // Maps
-  'map_time', 'map_offline', 'loop_status', 'maps_play', 'maps_refresh', 'map_radar', 'map_satellite', 'radar_legend', 'legend_rain',
+  'map_time', 'map_offline', 'map_no_frames', 'loop_status', 'maps_play', 'maps_refresh', 'map_radar', 'map_satellite', 'radar_legend', 'legend_rain',
   'legend_snow', 'legend_mix', 'legend_low', 'legend_high',
   // Reports
-  'reports_view_header', 'reports_listview', 'post_details', 'posts_share',
+  'reports_view_header', 'reports_notice', 'reports_listview', 'post_details', 'posts_share',
   // Location and favorites
   'choose_nearby', 'text_loc', 'loc_text_submit', 'location_results_view', 'favorites_listview', 'favorites_empty',
   'nav_save_favorite', 'forecast_save_favorite', 'nav_view_favorites', 'forecast_view_favorites',

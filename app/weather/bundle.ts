@@ -1,4 +1,4 @@
-import type { Advisory, ForecastPeriod } from '../../protocol/data_service';
+import { ADVISORY_SEVERITIES, type Advisory, type AdvisorySeverity, type ForecastPeriod } from '../../protocol/data_service';
 import { field, list, text, uri_component } from '../core/data_service';
 
 /** An hour of the hourly forecast, as texts. */
@@ -70,12 +70,16 @@ export function read_bundle(wxdata: unknown): Bundle {
       moon_phase: of('moon_phase'),
       feels_like: of('feels_like'),
     },
-    advisories: list(field(wxdata, 'advisories')).map((entry) => ({
-      headline: text(field(entry, 'headline')),
-      starts: text(field(entry, 'starts')),
-      ends: text(field(entry, 'ends')),
-      text: text(field(entry, 'text')),
-    })),
+    advisories: list(field(wxdata, 'advisories')).map((entry) => {
+      const severity = text(field(entry, 'severity'));
+      return {
+        headline: text(field(entry, 'headline')),
+        starts: text(field(entry, 'starts')),
+        ends: text(field(entry, 'ends')),
+        text: text(field(entry, 'text')),
+        ...(is_severity(severity) ? { severity } : {}),
+      };
+    }),
     forecast: list(field(wxdata, 'forecast')).map((period) => ({
       title: text(field(period, 'title')),
       icon: text(field(period, 'icon')),
@@ -98,6 +102,10 @@ export function read_bundle(wxdata: unknown): Bundle {
       };
     }),
   };
+}
+
+function is_severity(value: string): value is AdvisorySeverity {
+  return (ADVISORY_SEVERITIES as readonly string[]).includes(value);
 }
 
 function number_or_null(value: unknown): number | null {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { text_of } from '../testing/probes';
 import { create_test_app } from '../testing/test_app';
 import { advisory, make_wxdata, periods } from '../testing/wxdata_fixture';
-import { inject_data } from './present';
+import { BANNERS_SHOWN } from './advisory_banners';
+import { inject_data, NO_CURRENTS_TEXT } from './present';
 
 const cards = () =>
   [...document.querySelectorAll('#forecast_data .day-card')].map((card) => [
@@ -10,6 +11,8 @@ const cards = () =>
     [...card.querySelectorAll('p')].map((p) => p.textContent).join(' | '),
   ]);
 const banners = (area: string) => [...document.querySelectorAll<HTMLElement>(`#${area} .advisory-banner`)];
+const variables = () => [...document.querySelectorAll('#currents_variables > *')].map((line) => line.textContent);
+const shown_text = (id: string) => (document.getElementById(id)?.hidden ? null : text_of(id));
 
 describe('presenting a weather bundle', () => {
   it('makes its location current and fills the current conditions line by line', () => {
@@ -135,6 +138,99 @@ describe('presenting a weather bundle', () => {
     expect(document.getElementById('currents')?.classList.contains('t-fade')).toBe(true);
     settle();
     expect(ctx.ui.current_screen()).toBe('currents');
+  });
+
+  it.each([
+    ['conditions', { conditions: '' }, ['Dew Point: 31°', 'Humidity: 52%', 'Winds: NW 12 mph', 'Pressure: 1021 mb', 'Visibility: 10 mi']],
+    ['dew point and humidity', { dew_point: '', relative_humidity: '' }, ['Partly Cloudy', 'Winds: NW 12 mph', 'Pressure: 1021 mb', 'Visibility: 10 mi']],
+    ['wind speed, with a direction', { winds: { direction: 'NW', speed: '' } }, ['Partly Cloudy', 'Dew Point: 31°', 'Humidity: 52%', 'Pressure: 1021 mb', 'Visibility: 10 mi']],
+    ['wind direction, with a calm', { winds: { direction: '', speed: 'Calm' } }, ['Partly Cloudy', 'Dew Point: 31°', 'Humidity: 52%', 'Winds: Calm', 'Pressure: 1021 mb', 'Visibility: 10 mi']],
+    ['pressure and visibility', { pressure: { mb: '' }, visibility: '' }, ['Partly Cloudy', 'Dew Point: 31°', 'Humidity: 52%', 'Winds: NW 12 mph']],
+  ])('leaves out the line of each missing figure: %s', (_name, missing, lines) => {
+    const { ctx } = create_test_app();
+    const bundle = make_wxdata();
+    inject_data(ctx, { ...bundle, currents: { ...bundle.currents, ...missing } }, false);
+    expect(variables()).toEqual(lines);
+    expect(shown_text('currents_temp')).toBe('48°');
+  });
+
+  it('leaves out each missing average, and shows it again once a bundle has it', () => {
+    const { ctx } = create_test_app();
+    const bundle = make_wxdata();
+    inject_data(ctx, { ...bundle, currents: { ...bundle.currents, avg_high: '', avg_low: 30 } }, false);
+    expect([shown_text('currents_avg_high'), shown_text('currents_avg_low')]).toEqual([null, 'Average Low: 30°']);
+    inject_data(ctx, { ...bundle, currents: { ...bundle.currents, avg_low: '' } }, false);
+    expect([shown_text('currents_avg_high'), shown_text('currents_avg_low')]).toEqual(['Average High: 50°', null]);
+  });
+
+  it('says in one line that there are no current conditions when the temperature is missing, and shows the rest', () => {
+    const { ctx } = create_test_app();
+    const bundle = make_wxdata({ advisories: [advisory(1)] });
+    // As the service sends a place none of whose stations has a current observation.
+    const none = { ...bundle.currents, updated: '', temperature: '', conditions: '', dew_point: '', relative_humidity: '', winds: { direction: '', speed: '' }, pressure: { mb: '' }, visibility: '' };
+    inject_data(ctx, { ...bundle, currents: none }, false);
+    expect(variables()).toEqual([NO_CURRENTS_TEXT]);
+    expect([shown_text('currents_temp'), text_of('currents_time')]).toEqual([null, '']);
+    expect(['currents_sunrise', 'currents_avg_high', 'currents_forecast_time'].map(shown_text)).toEqual(['Sunrise: 7:28 AM CST', 'Average High: 50°', 'Today']);
+    expect(banners('currents_advisories')).toHaveLength(1);
+    // A station that reports again brings the figures back.
+    inject_data(ctx, make_wxdata(), false);
+    expect([shown_text('currents_temp'), variables()[0]]).toEqual(['48°', 'Partly Cloudy']);
+  });
+
+  it('never shows a degree sign without its figure, on the current conditions or the forecast', () => {
+    const { ctx } = create_test_app();
+    const bundle = make_wxdata();
+    const forecast = bundle.forecast.map((period, k) => ({ ...period, temp: k % 3 === 0 ? '' : period.temp }));
+    inject_data(ctx, { ...bundle, forecast, currents: { ...bundle.currents, temperature: '', dew_point: '', avg_high: '', avg_low: '' } }, false);
+    const texts = ['currents', 'forecast'].map((screen) => document.getElementById(screen)?.textContent ?? '');
+    for (const text of texts) expect(text).not.toMatch(/(^|[^\d])°/);
+    expect(shown_text('currents_forecast_temp')).toBe('');
+    expect(cards().slice(0, 3).map(([temps]) => temps)).toEqual(['41°', '62°', '64°/45°']);
+  });
+
+  it.each([
+    ['Extreme', 'severity-extreme', 'Extreme Advisory 1'],
+    ['Severe', 'severity-severe', 'Severe Advisory 1'],
+    ['Moderate', 'severity-moderate', 'Moderate Advisory 1'],
+    ['Minor', 'severity-minor', 'Minor Advisory 1'],
+    ['Unknown', null, 'Advisory 1'],
+    [undefined, null, 'Advisory 1'],
+  ] as const)('shows an advisory of severity %s in its colour and in words', (severity, class_name, text) => {
+    const { ctx } = create_test_app();
+    inject_data(ctx, make_wxdata({ advisories: [{ ...advisory(1), severity }] }), false);
+    for (const area of ['currents_advisories', 'forecast_advisories']) {
+      const [banner] = banners(area);
+      expect(banner?.textContent).toBe(text);
+      expect([...(banner?.classList ?? [])].filter((name) => name.startsWith('severity-'))).toEqual(class_name ? [class_name] : []);
+    }
+  });
+
+  it('folds the advisories past the first three into one entry that shows them all', () => {
+    const { ctx, settle, tap } = create_test_app();
+    inject_data(ctx, make_wxdata({ advisories: [1, 2, 3, 4, 5, 6].map(advisory) }), false);
+    const more = () => document.querySelector<HTMLElement>('#currents_advisories .advisory-more');
+    expect([banners('currents_advisories').length, more()?.textContent]).toEqual([BANNERS_SHOWN, '3 more advisories']);
+    expect(banners('forecast_advisories')).toHaveLength(BANNERS_SHOWN);
+    tap(more() as HTMLElement);
+    expect([banners('currents_advisories').map((b) => b.textContent), more()]).toEqual([[1, 2, 3, 4, 5, 6].map((n) => `Advisory ${n}`), null]);
+    tap(banners('currents_advisories')[5] as HTMLElement);
+    settle();
+    expect(text_of('advisory_display_header')).toBe('Advisory 6');
+    // Four fit: one entry would stand for a single banner.
+    inject_data(ctx, make_wxdata({ advisories: [1, 2, 3, 4].map(advisory) }), false);
+    expect([banners('forecast_advisories').length, document.querySelector('#forecast_advisories .advisory-more')]).toEqual([4, null]);
+  });
+
+  it('shows an advisory\'s text paragraph by paragraph, as text', () => {
+    const { ctx, settle, tap } = create_test_app();
+    const text = '* WHAT...Snow expected.\nTotal accumulations\nof 4 inches.\n\n* WHERE...<b>Tulsa</b> County.\r\n \r\n\n* WHEN...Until 6 PM.';
+    inject_data(ctx, make_wxdata({ advisories: [{ ...advisory(1), text }] }), false);
+    tap(banners('currents_advisories')[0] as HTMLElement);
+    settle();
+    const shown = [...document.querySelectorAll('#advisory_text > p')].map((p) => p.textContent);
+    expect(shown).toEqual(['* WHAT...Snow expected.\nTotal accumulations\nof 4 inches.', '* WHERE...<b>Tulsa</b> County.', '* WHEN...Until 6 PM.']);
+    expect(document.querySelector('#advisory_text b')).toBeNull();
   });
 
   it('shows markup from the service as text', () => {

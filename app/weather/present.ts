@@ -1,15 +1,18 @@
-import type { Advisory, ForecastPeriod } from '../../protocol/data_service';
+import type { ForecastPeriod } from '../../protocol/data_service';
 import { location_heading } from '../core/citystate';
 import type { AppContext } from '../core/context';
 import { h } from '../ui/dom';
 import { request_recentre } from '../maps/map';
-import { FORECAST_PICTURES, picture_url, read_bundle } from './bundle';
+import { show_banners } from './advisory_banners';
+import { type Bundle, FORECAST_PICTURES, picture_url, read_bundle } from './bundle';
 import { show_feels_like } from './feels_like';
 import { show_hours } from './hourly_strip';
 import { weather_fields } from './weather_state';
 
 const CURRENTS_PICTURES = 'images/icons/currents/';
-const ADVISORY_AREAS = ['currents_advisories', 'forecast_advisories'] as const;
+
+/** Shown in place of the observation's figures when the source has no current observation for the place. */
+export const NO_CURRENTS_TEXT = 'No current conditions are available for this place.';
 
 /**
  * Where the first day card starts, by the title of the first period; any other title starts at 0.
@@ -43,26 +46,15 @@ export function inject_data(ctx: AppContext, wxdata: unknown, gotocurrents: bool
 
   ui.set_text('currents_time', currents.updated);
   ui.set_image('currents_icon', picture_url(CURRENTS_PICTURES, currents.icon));
-  ui.set_text('currents_temp', `${currents.temperature}°`);
+  show_observation(ctx, currents);
   show_feels_like(ctx, currents.temperature, currents.feels_like);
-  ui.fill(
-    'currents_variables',
-    [
-      currents.conditions,
-      `Dew Point: ${currents.dew_point}°`,
-      `Humidity: ${currents.relative_humidity}`,
-      `Winds: ${currents.wind_direction} ${currents.wind_speed}`,
-      `Pressure: ${currents.pressure_mb}`,
-      `Visibility: ${currents.visibility}`,
-    ].map((line) => h('div', {}, line)),
-  );
 
   show_banners(ctx, advisories);
   show_hours(ctx, hourly);
   show_first_period(ctx, forecast[0]);
 
-  ui.set_text('currents_avg_high', `Average High: ${currents.avg_high}°`);
-  ui.set_text('currents_avg_low', `Average Low: ${currents.avg_low}°`);
+  show_figure(ctx, 'currents_avg_high', currents.avg_high, `Average High: ${currents.avg_high}°`);
+  show_figure(ctx, 'currents_avg_low', currents.avg_low, `Average Low: ${currents.avg_low}°`);
   ui.set_text('currents_sunrise', `Sunrise: ${currents.sunrise}`);
   ui.set_text('currents_sunset', `Sunset: ${currents.sunset}`);
   ui.set_text('currents_moonphase', `Moon Phase: ${currents.moon_phase}`);
@@ -73,30 +65,42 @@ export function inject_data(ctx: AppContext, wxdata: unknown, gotocurrents: bool
   if (gotocurrents) ui.change_to('currents', 'fade');
 }
 
-/** Opens the advisory at position `id` of the advisories presented last. */
-function show_advisory(ctx: AppContext, id: number): void {
-  const entry = ctx.app_state.advisories?.[id];
-  if (!entry) return;
-  ctx.ui.set_text('advisory_display_header', entry.headline);
-  ctx.ui.set_text('advisory_starts', `Starts: ${entry.starts}`);
-  ctx.ui.set_text('advisory_ends', `Ends: ${entry.ends}`);
-  ctx.ui.set_text('advisory_text', entry.text);
-  ctx.ui.change_to('advisory_display', 'slidedown');
+/**
+ * The temperature and the lines of the observation. A figure the source does not have is sent
+ * empty, and its line is left out rather than shown as a label or a unit alone; without a
+ * temperature there is no observation to show, and one plain line says so.
+ */
+function show_observation(ctx: AppContext, currents: Bundle['currents']): void {
+  const { ui } = ctx;
+  show_figure(ctx, 'currents_temp', currents.temperature, `${currents.temperature}°`);
+  if (currents.temperature === '') {
+    ui.fill('currents_variables', [h('div', { class: 'no-currents' }, NO_CURRENTS_TEXT)]);
+    return;
+  }
+  const wind = [currents.wind_direction, currents.wind_speed].filter((part) => part !== '').join(' ');
+  const lines: Array<[figure: string, line: string]> = [
+    [currents.conditions, currents.conditions],
+    [currents.dew_point, `Dew Point: ${currents.dew_point}°`],
+    [currents.relative_humidity, `Humidity: ${currents.relative_humidity}`],
+    // A direction without a speed says nothing of the wind.
+    [currents.wind_speed, `Winds: ${wind}`],
+    [currents.pressure_mb, `Pressure: ${currents.pressure_mb}`],
+    [currents.visibility, `Visibility: ${currents.visibility}`],
+  ];
+  ui.fill(
+    'currents_variables',
+    lines.filter(([figure]) => figure !== '').map(([, line]) => h('div', {}, line)),
+  );
 }
 
-/** The banners and `advisories` are replaced together, so a banner's position always names its entry. */
-function show_banners(ctx: AppContext, advisories: Advisory[]): void {
-  weather_fields(ctx.app_state).advisories = advisories;
-  for (const area of ADVISORY_AREAS) {
-    const banners = advisories.map((entry, position) => {
-      const banner = h('button', { type: 'button', class: 'advisory-banner' }, entry.headline);
-      banner.addEventListener('click', () => show_advisory(ctx, position));
-      return banner;
-    });
-    // Emptied too when there are none, so no banner of an earlier bundle stays behind.
-    ctx.ui.fill(area, banners);
-    if (banners.length === 0) ctx.ui.hide(area);
-    else ctx.ui.show(area);
+/** The element shows `line` when the source has the figure, and is hidden when it does not. */
+function show_figure(ctx: AppContext, id: 'currents_temp' | 'currents_avg_high' | 'currents_avg_low', figure: string, line: string): void {
+  if (figure === '') {
+    ctx.ui.set_text(id, '');
+    ctx.ui.hide(id);
+  } else {
+    ctx.ui.set_text(id, line);
+    ctx.ui.show(id);
   }
 }
 
@@ -104,7 +108,7 @@ function show_first_period(ctx: AppContext, period: ForecastPeriod | undefined):
   ctx.ui.set_text('currents_forecast_time', period?.title ?? '');
   // The high-or-low word follows the period's picture, not its title.
   const word = period?.icon.startsWith('day') ? 'High' : 'Low';
-  ctx.ui.set_text('currents_forecast_temp', period ? `${word}: ${period.temp}°` : '');
+  ctx.ui.set_text('currents_forecast_temp', period && period.temp !== '' ? `${word}: ${period.temp}°` : '');
   ctx.ui.set_text('currents_forecast_wx', period?.wx ?? '');
 }
 
@@ -130,7 +134,7 @@ function day_card(day: ForecastPeriod, night: ForecastPeriod): HTMLElement {
       // before it has a source: a picture given its source while still eager begins an eager load,
       // which added a fifth to the time of building the cards.
       h('img', { loading: 'lazy', width: 100, height: 100, alt: day.wx, src: picture_url(FORECAST_PICTURES, day.icon) }),
-      h('div', { class: 'day-card-temps' }, `${day.temp}°`, h('span', { class: 'slash' }, '/'), `${night.temp}°`),
+      h('div', { class: 'day-card-temps' }, ...card_temperatures(String(day.temp), String(night.temp))),
       h('div', { class: 'day-card-date' }, h('div', { class: 'day-card-day' }, day.day), h('div', {}, day.date)),
     ),
     h('p', { class: 'bold' }, 'Day'),
@@ -138,4 +142,10 @@ function day_card(day: ForecastPeriod, night: ForecastPeriod): HTMLElement {
     h('p', { class: 'bold' }, 'Night'),
     h('p', {}, night.wx),
   );
+}
+
+/** "60°/40°"; a temperature the source does not have is left out, with the slash that would stand beside it. */
+function card_temperatures(high: string, low: string): Array<string | HTMLElement> {
+  const shown = [high, low].filter((temp) => temp !== '').map((temp) => `${temp}°`);
+  return shown.length === 2 ? [shown[0]!, h('span', { class: 'slash' }, '/'), shown[1]!] : shown;
 }

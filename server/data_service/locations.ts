@@ -65,6 +65,6 @@ export const location_routes: PlacesPlugin = async (service, { gazetteer, now, l
     if (!place) return send_bundle_refusal(reply, ERRORS.no_weather_for(shortened(city, LONGEST_NAME), shortened(state, LONGEST_NAME)));
     if (!live) return send_answer_text(reply, bundle_text_for(place, now()));
     const answer = await live.bundles.bundle(place, now());
-    return answer.ok ? send_answer(reply, answer.bundle) : send_bundle_refusal(reply, answer.error);
+    return answer.ok ? send_answer_text(reply, answer.text) : send_bundle_refusal(reply, answer.error);
   });
 };

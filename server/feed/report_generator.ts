@@ -16,6 +16,8 @@ export const FEED_WINDOW_MS = 24 * 3_600_000;
 export interface ReportGenerator {
   /** Stores the official reports due by `now` that are not stored yet; answers how many it added. */
   catch_up(now: number): Promise<number>;
+  /** Said above the feed when the official reports could not be had (their source down), so a short list is not read as a quiet day. */
+  notice?(now: number): string | undefined;
 }
 
 export function report_generator(store: ReportStore, reporter: StormReporter): ReportGenerator {

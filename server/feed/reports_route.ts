@@ -3,6 +3,8 @@
  * three filters, newest first. Every answer goes out with HTTP 200: "OK" with the rows,
  * "EMPTY" when nothing matches, "FAIL" for a request that cannot be read (which the app passes
  * over) and while the database is away. The request has no paging, so the answer is never "NOMORE".
+ * When the official reports could not be had, the answer's `notice` says so, and the community
+ * reports still come.
  */
 
 import type { FastifyInstance } from 'fastify';
@@ -47,15 +49,16 @@ export function reports_route(service: FastifyInstance, { store, generator, gaze
       // stored (a full disk). They are stored by a later request, once the write succeeds again.
       if (!(error instanceof DatabaseUnavailable)) request.log.warn({ err: error }, 'official reports not stored; the feed answers from the stored ones');
     }
+    const notice = generator.notice?.(time);
     const body = await answers.answer(
-      JSON.stringify([type, source, within ?? null, clock]),
+      JSON.stringify([type, source, within ?? null, clock, notice ?? null]),
       time,
       FEED_WINDOW_MS,
       // A report stamped after `now` (kept from before a clock was set back) is not of the last day.
       () => store.recent({ since: time - FEED_WINDOW_MS, until: time, type, source, within, limit: FEED_LIMIT }),
       (stored) => {
         const reports = stored.map((report) => feed_row(report, clock));
-        const answer: ReportsAnswer = { status: { result: reports.length > 0 ? 'OK' : 'EMPTY', error: '' }, reports };
+        const answer: ReportsAnswer = { status: { result: reports.length > 0 ? 'OK' : 'EMPTY', error: '' }, reports, ...(notice === undefined ? {} : { notice }) };
         return JSON.stringify(answer);
       },
     ).catch((error: unknown) => {

@@ -18,3 +18,12 @@ it('logs a failing upstream once a minute at most, each upstream on its own', ()
     { upstream: 'https://api.weather.gov/points/5,6', status: 502, reason: 'status' },
   ]);
 });
+
+it('limits each named source on its own, though two share a host', () => {
+  const lines: Array<Record<string, unknown>> = [];
+  const log = new FailureLog({ warn: (fields) => lines.push(fields) }, () => 0);
+  log.failed('https://mesonet.example/cache/tile.py/1.0.0/x/4/3/6.png', { upstream: 'radar', status: 404, reason: 'status' });
+  log.failed('https://mesonet.example/cache/tile.py/1.0.0/y/4/3/6.png', { upstream: 'radar', status: 404, reason: 'status' });
+  log.failed('https://mesonet.example/geojson/lsr.geojson', { upstream: 'storm_reports', status: 500, reason: 'status' });
+  expect(lines.map((line) => [line.source, line.status])).toEqual([['radar', 404], ['storm_reports', 500]]);
+});

@@ -1,6 +1,7 @@
 /**
  * Upstream failures in the service's log: each names the URL and what went wrong, at most once a
- * minute per upstream (its origin), so an upstream that is down does not fill the log with one
+ * minute per upstream (by the name its caller gives, or else the URL's origin: two sources may
+ * share a host and still fail apart), so an upstream that is down does not fill the log with one
  * line per request or per tile.
  */
 
@@ -19,13 +20,13 @@ export class FailureLog {
   ) {}
 
   /** Logs the failure unless one of the same upstream was logged within the last minute. */
-  failed(url: string, what: { status?: number; reason: string }): void {
-    const upstream = origin_of(url);
+  failed(url: string, what: { upstream?: string; status?: number; reason: string }): void {
+    const upstream = what.upstream ?? origin_of(url);
     const time = this.now();
     const last = this.last_logged.get(upstream);
     if (last !== undefined && time - last < FAILURE_LOG_INTERVAL_MS) return;
     this.last_logged.set(upstream, time);
-    this.log.warn({ upstream: url, status: what.status, reason: what.reason }, 'upstream request failed');
+    this.log.warn({ upstream: url, source: what.upstream, status: what.status, reason: what.reason }, 'upstream request failed');
   }
 }
 

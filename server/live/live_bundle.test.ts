@@ -35,10 +35,10 @@ describe('the live bundle of a recorded place', () => {
   });
 
   it('converts the latest observation of the nearest station to °F, mph, mb and miles', async () => {
-    // KFLG: 6.7 °C, dew point -6.1 °C, 39.6 %, 102540 Pa, 16090 m, no wind reported.
+    // KFLG, 45 minutes old: 6.7 °C, dew point -6.1 °C, 39.6 %, 102540 Pa, 16090 m, no wind reported.
     const { currents } = await bundle('Flagstaff', 'AZ');
     expect(currents).toMatchObject({
-      updated: 'Feb 20, 10:57 AM MST',
+      updated: 'Dec 24, 7:57 AM MST',
       icon: 'day/10.png',
       temperature: 44,
       conditions: 'Clear',
@@ -48,8 +48,13 @@ describe('the live bundle of a recorded place', () => {
       pressure: { mb: '1025 mb' },
       visibility: '10 mi',
     });
-    // KLIT: wind 240° at 5.4 km/h.
-    expect((await bundle('North Little Rock', 'AR')).currents.winds).toEqual({ direction: 'W', speed: '3 mph' });
+    // PHNG (PHNL, nearer, has no temperature): wind 330° at 14.76 km/h, 101460 Pa, humidity null.
+    expect((await bundle('Honolulu', 'HI')).currents).toMatchObject({
+      temperature: 75,
+      winds: { direction: 'NNW', speed: '9 mph' },
+      pressure: { mb: '1015 mb' },
+      relative_humidity: '',
+    });
   });
 
   it('computes the almanac as the model does, and takes the averages from the station\'s normals', async () => {
@@ -59,29 +64,20 @@ describe('the live bundle of a recorded place', () => {
     expect(harness().fake.requests).toContainEqual(expect.stringMatching(/^\/StnData\?params=.*KFLG.*2026-12-24/));
   });
 
-  it('leaves the averages empty when the normals cannot be had, never invented', async () => {
-    // Tuscaloosa's station has no normals there; Honolulu's normals are out of reach.
+  it('leaves the averages empty when the station has no normals, never invented', async () => {
+    // Tuscaloosa's nearest station has none (the normals source down: sources_down.test.ts).
     expect((await bundle('Tuscaloosa', 'AL')).currents).toMatchObject({ avg_high: '', avg_low: '' });
-    harness().fake.fail('/StnData', { status: 503 });
-    expect((await bundle('Honolulu', 'HI')).currents).toMatchObject({ avg_high: '', avg_low: '' });
-  });
-
-  it('shows null observed values as empty, never as a number made up', async () => {
-    // PHNL's temperature, dew point and humidity are null; KTCL's wind is.
-    const honolulu = (await bundle('Honolulu', 'HI')).currents;
-    expect([honolulu.temperature, honolulu.dew_point, honolulu.relative_humidity]).toEqual(['', '', '']);
-    expect(honolulu.conditions).toBe('Cloudy');
-    expect((await bundle('Tuscaloosa', 'AL')).currents.winds).toEqual({ direction: '', speed: '' });
   });
 
   it('turns the active alerts of the point into advisories with their times and instructions', async () => {
     const { advisories } = await bundle('Arlington', 'VA');
-    expect(advisories.map((advisory) => advisory.headline.split(' issued')[0])).toEqual([
-      'Fire Weather Watch',
-      'Special Weather Statement',
-      'Severe Thunderstorm Watch',
+    // Gravest first, then by onset: the thunderstorm watch began two hours ago, the fire watch begins tomorrow.
+    expect(advisories.map((advisory) => [advisory.headline.split(' issued')[0], advisory.severity])).toEqual([
+      ['Severe Thunderstorm Watch', 'Severe'],
+      ['Fire Weather Watch', 'Severe'],
+      ['Special Weather Statement', 'Moderate'],
     ]);
-    const watch = advisories[2]!;
+    const watch = advisories[0]!;
     // Onset "now -2 hours", ends "now +2 hours", in Eastern time.
     expect([watch.starts, watch.ends]).toEqual(['Dec 24, 8:42 AM EST', 'Dec 24, 12:42 PM EST']);
     expect(watch.text.length).toBeGreaterThan(100);
@@ -90,7 +86,7 @@ describe('the live bundle of a recorded place', () => {
   });
 
   it('says "until further notice" for an alert that gives no end time', async () => {
-    const statement = (await bundle('Arlington', 'VA')).advisories[1]!;
+    const statement = (await bundle('Arlington', 'VA')).advisories[2]!;
     expect(statement.ends).toBe(NO_END_TEXT);
     expect(statement.starts).toMatch(/^Dec 24, /);
   });

@@ -48,10 +48,12 @@ describe('the live hours of a recorded place', () => {
   it('take what the air feels like from the observation\'s wind chill, else compute it', async () => {
     // KDCA: 7.2 °C with a wind chill of 4.5 °C given.
     expect((await bundle('Arlington', 'VA')).currents).toMatchObject({ temperature: 45, feels_like: 40 });
-    // KLIT: 12.8 °C (55 °F), wind 3 mph: nothing applies, so the temperature.
-    expect((await bundle('North Little Rock', 'AR')).currents).toMatchObject({ temperature: 55, feels_like: 55 });
-    // PHNL sent no temperature: no feeling either.
-    expect((await bundle('Honolulu', 'HI')).currents.feels_like).toBe('');
+    // PHNG (Honolulu's nearest station with a temperature): 23.9 °C with a heat index of 24.4 °C given.
+    expect((await bundle('Honolulu', 'HI')).currents).toMatchObject({ temperature: 75, feels_like: 76 });
+    // KFLG: 6.7 °C (44 °F), cold enough for a wind chill, but no wind reported: none can be told.
+    expect((await bundle('Flagstaff', 'AZ')).currents).toMatchObject({ temperature: 44, feels_like: '' });
+    // North Little Rock's stations have no current observation: no temperature, and no feeling either.
+    expect((await bundle('North Little Rock', 'AR')).currents).toMatchObject({ temperature: '', feels_like: '' });
   });
 
   it('add at most 6 KB to a bundle before compression', async () => {

@@ -32,8 +32,13 @@ export function normals_url(base: string, station: string, date: string): string
   return `${base}/StnData?params=${encodeURIComponent(JSON.stringify(params))}`;
 }
 
+export interface NormalTexts {
+  high: number | string;
+  low: number | string;
+}
+
 /** Whole degrees °F, or "" for a value the answer does not have: averages are never invented. */
-export function normal_texts(answer: NormalsAnswer | null): { high: number | string; low: number | string } {
+export function normal_texts(answer: NormalsAnswer | null): NormalTexts {
   const row = answer?.data[0];
   return { high: degrees(row?.[1]), low: degrees(row?.[2]) };
 }

@@ -1,9 +1,9 @@
 /**
- * A weather bundle made of the NWS's answers for one place: the forecast periods, the latest
- * observation of the nearest station, the active alerts, the day's normals and the hourly
- * forecast. Every value is shown in the app's units and as text; an upstream text is cut to a
- * length the screens can hold, and a value the NWS did not send is shown as empty rather than
- * guessed.
+ * A weather bundle made of the NWS's answers for one place: the forecast periods not yet over,
+ * the observation chosen as current (observation_choice.ts), the alerts in effect
+ * (alert_choice.ts), the day's normals and the hourly forecast. Every value is shown in the app's
+ * units and as text; an upstream text is cut to a length the screens can hold, and a value the
+ * NWS did not send is the empty text rather than guessed, never a unit alone.
  */
 
 import type { Advisory, ForecastPeriod, WxCurrents, WxData } from '../../protocol/data_service';
@@ -12,7 +12,9 @@ import { type BundlePlace, visibility_text } from '../weather/bundle';
 import { compass_point } from '../weather/conditions';
 import { feels_like_of } from '../weather/feels_like';
 import { month_day_text, stamp_text, utc_offset_hours, weekday_text } from '../weather/local_time';
-import type { Alert, ForecastPeriodAnswer, Observation } from './nws_shapes';
+import type { ChosenAlert } from './alert_choice';
+import type { NormalTexts } from './normals';
+import type { ForecastPeriodAnswer, Observation } from './nws_shapes';
 import { picture_for_icon } from './nws_icons';
 import { type HourlyAnswers, nws_hours } from './nws_hours';
 import { fahrenheit, miles, millibars, mph, plain } from './units';
@@ -22,10 +24,12 @@ import { upstream_text } from './upstream_text';
 export interface NwsAnswers {
   /** The place's IANA zone, the NWS's own when it sent a valid one. */
   zone: string;
+  /** The periods not over yet, the first one the current. */
   periods: readonly ForecastPeriodAnswer[];
+  /** The observation that stands for now, its implausible values already taken out; null when no station has one. */
   observation: Observation | null;
-  alerts: readonly Alert[];
-  normals: { high: number | string; low: number | string };
+  alerts: readonly ChosenAlert[];
+  normals: NormalTexts;
   /** The hourly forecast; null when its answer did not come. */
   hourly: HourlyAnswers | null;
 }
@@ -94,13 +98,14 @@ function currents(place: BundlePlace, answers: NwsAnswers, now: number): WxCurre
   };
 }
 
-function advisory(alert: Alert, zone: string): Advisory {
+function advisory({ alert, severity }: ChosenAlert, zone: string): Advisory {
   const wording = [alert.description, alert.instruction].filter((part): part is string => typeof part === 'string' && part.trim() !== '');
   return {
     headline: upstream_text(alert.headline ?? alert.event, LIMITS.short_text),
     starts: time_text(alert.onset ?? alert.effective, zone),
     ends: alert.ends ? time_text(alert.ends, zone) : NO_END_TEXT,
     text: upstream_text(wording.join('\n\n'), LIMITS.advisory),
+    severity,
   };
 }
 

@@ -11,8 +11,11 @@ const Text = Type.String();
 const NullableText = Type.Union([Type.String(), Type.Null()]);
 const NullableNumber = Type.Union([Type.Number(), Type.Null()]);
 
-/** A measured value with its WMO unit ("wmoUnit:degC"); the NWS sends null values often. */
-const Quantity = Type.Object({ unitCode: Type.Optional(Text), value: NullableNumber });
+/**
+ * A measured value with its WMO unit ("wmoUnit:degC") and its quality-control flag ("V" verified,
+ * "X" rejected...); the NWS sends null values often.
+ */
+const Quantity = Type.Object({ unitCode: Type.Optional(Text), value: NullableNumber, qualityControl: Type.Optional(NullableText) });
 
 const PointShape = Type.Object({
   properties: Type.Object({
@@ -30,6 +33,7 @@ const PointShape = Type.Object({
 const PeriodShape = Type.Object({
   name: Text,
   startTime: Text,
+  endTime: Type.Optional(Text),
   isDaytime: Type.Boolean(),
   temperature: Type.Union([Type.Number(), Type.Null()]),
   icon: Type.Optional(NullableText),
@@ -97,9 +101,16 @@ const ObservationsShape = Type.Object({
   features: Type.Array(Type.Object({ properties: ObservationProperties }), { maxItems: 50 }),
 });
 
+/** An earlier message that this one updates or cancels, by its `id`. */
+const AlertReference = Type.Object({ identifier: Text });
+
 const AlertShape = Type.Object({
   properties: Type.Object({
+    id: Type.Optional(Text),
     event: Text,
+    severity: Type.Optional(NullableText),
+    messageType: Type.Optional(NullableText),
+    references: Type.Optional(Type.Array(AlertReference, { maxItems: 500 })),
     headline: Type.Optional(NullableText),
     description: Type.Optional(NullableText),
     instruction: Type.Optional(NullableText),

@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { DATA_PATHS, type ReportsAnswer } from '../../protocol/data_service';
 import { open_gazetteer } from '../gazetteer/gazetteer';
 import { MALFORMED_REPORT, STORM_REPORTS } from './fixtures/storm_reports';
-import { STORM_POLL_MS, storm_report, storm_reports_url } from './storm_reports';
+import { STORM_NOTICE, STORM_POLL_MS, STORM_STALE_MS, storm_report, storm_reports_url } from './storm_reports';
 import { live_harness_for_suite, type LiveHarness } from './testing/live_service';
 import { resolve_times } from './testing/relative_times';
 
@@ -63,9 +63,9 @@ describe('the live storm reports', () => {
 describe('a failing storm reports feed', () => {
   const harness = live_harness_for_suite(NOW);
 
-  it('stores nothing and answers the store as it is', async () => {
+  it('stores nothing and answers the store as it is, saying the official reports could not be loaded', async () => {
     harness().fake.fail('/geojson/lsr.geojson', { status: 503 });
-    expect((await feed(harness())).status.result).toBe('EMPTY');
+    expect(await feed(harness())).toMatchObject({ status: { result: 'EMPTY' }, notice: STORM_NOTICE });
   });
 
   it('passes over a report of the wrong shape and keeps the others', async () => {
@@ -74,6 +74,45 @@ describe('a failing storm reports feed', () => {
     const [good] = (resolve_times(STORM_REPORTS, live.clock.now) as typeof STORM_REPORTS).features;
     live.fake.fail('/geojson/lsr.geojson', { json: { type: 'FeatureCollection', features: [MALFORMED_REPORT, good, 'text'] } });
     expect((await feed(live)).reports.map((row) => row[2])).toEqual(['Hail']);
+  });
+});
+
+describe('a storm reports feed that is down', () => {
+  const post = {
+    source: 'facebook', face_id: '1000001', type: null, event: 'Comment', magnitude: '', reported_by: 'Pat Doe', location: 'Norman, OK',
+    relative_location: 'At Norman, OK', time: NOW - 3_600_000, notes: 'Hail the size of peas here.', photo: null, meteorologist: '',
+    lat: 35.22, lng: -97.44, origin_key: null,
+  } as const;
+  const harness = live_harness_for_suite(NOW, { stored_reports: [post] });
+
+  it('still lets the community reports through, under the notice', async () => {
+    harness().fake.fail('/geojson/lsr.geojson', { status: 500 });
+    const answer = await feed(harness());
+    expect(answer).toMatchObject({ status: { result: 'OK' }, notice: STORM_NOTICE });
+    expect(answer.reports.map((row) => [row[0], row[2], row[8]])).toEqual([['facebook', 'Comment', 'Hail the size of peas here.']]);
+  });
+});
+
+describe('a storm reports feed that fails after answering', () => {
+  const harness = live_harness_for_suite(NOW, { max_age_s: 0 });
+
+  it('answers the reports it stored with no notice for a while, then says they could not be loaded', async () => {
+    const live = harness();
+    const good = await feed(live);
+    expect(good.reports.length).toBeGreaterThan(0);
+    expect(good.notice).toBeUndefined();
+    live.fake.fail('/geojson/lsr.geojson', { status: 500 });
+    // The next fetch fails, within the time the stored reports still stand for the day's.
+    live.clock.now = NOW + STORM_POLL_MS;
+    const soon = await feed(live);
+    expect([soon.reports.length, soon.notice]).toEqual([good.reports.length, undefined]);
+    live.clock.now = NOW + STORM_STALE_MS + STORM_POLL_MS;
+    const later = await feed(live);
+    expect([later.reports.length > 0, later.notice]).toEqual([true, STORM_NOTICE]);
+    // Once it answers again, the notice goes.
+    live.fake.clear_faults();
+    live.clock.now = NOW + STORM_STALE_MS + 2 * STORM_POLL_MS;
+    expect((await feed(live)).notice).toBeUndefined();
   });
 });
 

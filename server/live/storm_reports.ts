@@ -5,7 +5,9 @@
  * has a key made of its office, time, type and position, so however often the feed is fetched,
  * the store keeps one row per report. A report is named by the nearest town as the model's are
  * ("5 mi NW of Tulsa"), falling back on the place the office wrote; every text is cut and kept
- * as text. A feature of the wrong shape is passed over, and a failing feed stores nothing new.
+ * as text. A feature of the wrong shape is passed over, and a failing feed stores nothing new;
+ * once it has failed and no fetch has succeeded for STORM_STALE_MS, the feed says so above the
+ * list (community reports still show), rather than letting an empty list read as a quiet day.
  */
 
 import Type from 'typebox';
@@ -18,6 +20,9 @@ import type { UpstreamClient } from './upstream_client';
 import { upstream_text } from './upstream_text';
 
 export const STORM_POLL_MS = 5 * 60_000;
+/** Official reports last fetched longer ago than this (six polls) are no longer the day's. */
+export const STORM_STALE_MS = 30 * 60_000;
+export const STORM_NOTICE = 'Official reports could not be loaded right now.';
 const STORM_WINDOW_MS = 24 * 3_600_000;
 const MAX_REPORTS = 20_000;
 const TEXT_LIMIT = 200;
@@ -145,15 +150,22 @@ export function storm_report(feature: unknown, gazetteer: Gazetteer): NewReport 
  */
 export function live_storm_reports(client: UpstreamClient, url: string, store: ReportStore, gazetteer: Gazetteer): ReportGenerator {
   let asked_at = -Infinity;
+  let fetched_at = -Infinity;
+  let failing = false;
   const is_collection = (value: unknown): value is { features: unknown[] } => Collection.Check(value);
   return {
     async catch_up(now) {
       if (now - asked_at < STORM_POLL_MS && now >= asked_at) return 0;
       asked_at = now;
-      const fetched = await client.json(storm_reports_url(url, now), is_collection);
+      const fetched = await client.json(storm_reports_url(url, now), is_collection, { upstream: 'storm_reports' });
+      failing = !fetched.ok;
       if (!fetched.ok) return 0;
+      fetched_at = now;
       const reports = fetched.value.features.map((feature) => storm_report(feature, gazetteer)).filter((report): report is NewReport => report !== null);
       return store.add_all(reports);
+    },
+    notice(now) {
+      return failing && !(now - fetched_at < STORM_STALE_MS && now >= fetched_at) ? STORM_NOTICE : undefined;
     },
   };
 }

@@ -4,7 +4,8 @@
  * capped number of bytes. JSON answers go through undici's RFC 9111 cache, which honours the
  * upstream's Cache-Control and Expires and revalidates with If-None-Match / If-Modified-Since;
  * tiles skip it, since the tile routes keep every tile they answer. Concurrent asks for one URL
- * share one request. A failure is answered as a value, never thrown, and logged (rate-limited).
+ * share one request. A failure is answered as a value, never thrown, and logged (once a minute
+ * per upstream), a 404 included unless the caller expects one as an ordinary answer.
  */
 
 import { Agent, cacheStores, type Dispatcher, errors, interceptors, request } from 'undici';
@@ -26,6 +27,13 @@ export type Fetched<T> = { ok: true; value: T; fresh_until?: number } | { ok: fa
 
 /** Checks an upstream answer's shape; a schema's compiled `Check`. */
 export type ShapeCheck<T> = (value: unknown) => value is T;
+
+export interface AskOptions {
+  /** The upstream's name in the log ("nws", "radar"...), which rate-limits its lines; the URL's origin by default. */
+  upstream?: string;
+  /** Statuses that are an ordinary answer of this upstream (a point it does not cover, a frame not yet published), not logged. */
+  expected?: readonly number[];
+}
 
 export interface UpstreamLimits {
   /** The whole request, retries included. */
@@ -99,29 +107,34 @@ export class UpstreamClient {
   }
 
   /** The JSON answer at `url`, when it parses and has the shape `check` accepts. */
-  json<T>(url: string, check: ShapeCheck<T>, accept = 'application/geo+json, application/json'): Promise<Fetched<T>> {
+  json<T>(url: string, check: ShapeCheck<T>, options: AskOptions = {}): Promise<Fetched<T>> {
     return this.shared(`json ${url}`, async () => {
-      const got = await this.get(url, this.cached, accept, this.limits.max_json_bytes);
+      const got = await this.get(url, this.cached, 'application/geo+json, application/json', this.limits.max_json_bytes, options);
       if (!got.ok) return got;
       let value: unknown;
       try {
         value = JSON.parse(got.value.body.toString('utf8'));
       } catch {
-        return this.failed(url, { kind: 'malformed' });
+        return this.failed(url, { kind: 'malformed' }, options.upstream);
       }
-      if (!check(value)) return this.failed(url, { kind: 'invalid' });
+      if (!check(value)) return this.failed(url, { kind: 'invalid' }, options.upstream);
       return { ok: true, value, fresh_until: Date.now() + got.value.fresh_ms };
     }) as Promise<Fetched<T>>;
   }
 
   /** An image at `url`: a 200 answer whose type is an image. */
-  image(url: string): Promise<Fetched<UpstreamImage>> {
+  image(url: string, options: AskOptions = {}): Promise<Fetched<UpstreamImage>> {
     return this.shared(`image ${url}`, async () => {
-      const got = await this.get(url, this.plain, 'image/png, image/*', this.limits.max_image_bytes);
+      const got = await this.get(url, this.plain, 'image/png, image/*', this.limits.max_image_bytes, options);
       if (!got.ok) return got;
       const { body, content_type } = got.value;
-      return content_type.startsWith('image/') ? { ok: true, value: { body, content_type } } : this.failed(url, { kind: 'invalid' });
+      return content_type.startsWith('image/') ? { ok: true, value: { body, content_type } } : this.failed(url, { kind: 'invalid' }, options.upstream);
     });
+  }
+
+  /** Logs a failure that a caller made out of answers it expected one by one (frames none of which are published). */
+  note_failure(upstream: string, url: string, failure: UpstreamFailure): void {
+    this.failed(url, failure, upstream);
   }
 
   close(): Promise<void> {
@@ -136,8 +149,8 @@ export class UpstreamClient {
     return answer;
   }
 
-  /** The answer's bytes and type; a 404 is a plain miss (a point not covered, a frame not yet published) and goes unlogged. */
-  private async get(url: string, dispatcher: Dispatcher, accept: string, max_bytes: number): Promise<Fetched<UpstreamAnswer>> {
+  /** The answer's bytes and type; a status other than 200 is a failure, logged unless the caller expects it. */
+  private async get(url: string, dispatcher: Dispatcher, accept: string, max_bytes: number, options: AskOptions): Promise<Fetched<UpstreamAnswer>> {
     const signal = AbortSignal.timeout(this.limits.time_limit_ms);
     try {
       const answer = await request(url, {
@@ -149,7 +162,7 @@ export class UpstreamClient {
         // The body is not read: an error text from upstream never goes further than here.
         await answer.body.dump({ limit: 64 * 1024, signal }).catch(() => undefined);
         const failure = { kind: 'status' as const, status: answer.statusCode };
-        return answer.statusCode === 404 ? { ok: false, failure } : this.failed(url, failure);
+        return options.expected?.includes(answer.statusCode) ? { ok: false, failure } : this.failed(url, failure, options.upstream);
       }
       const declared = Number(answer.headers['content-length']);
       if (declared > max_bytes) {
@@ -172,12 +185,12 @@ export class UpstreamClient {
       };
       return { ok: true, value: { body: Buffer.concat(chunks), content_type: header('content-type'), fresh_ms: fresh_ms(header('cache-control'), header('expires'), header('age')) } };
     } catch (error) {
-      return this.failed(url, { kind: failure_kind(error, signal) });
+      return this.failed(url, { kind: failure_kind(error, signal) }, options.upstream);
     }
   }
 
-  private failed(url: string, failure: UpstreamFailure): { ok: false; failure: UpstreamFailure } {
-    this.failures.failed(url, { status: failure.status, reason: failure.kind });
+  private failed(url: string, failure: UpstreamFailure, upstream?: string): { ok: false; failure: UpstreamFailure } {
+    this.failures.failed(url, { upstream, status: failure.status, reason: failure.kind });
     return { ok: false, failure };
   }
 }

@@ -7,7 +7,8 @@
  * shower, while a severe thunderstorm may pass within the hour.
  */
 
-import type { Advisory } from '../../protocol/data_service';
+import type { Advisory, AdvisorySeverity } from '../../protocol/data_service';
+import { by_severity_then_start } from './advisory_order';
 import { snow_inches_per_hour } from './amounts';
 import { clock_text, stamp_text, weekday_text } from './local_time';
 import { PRECIPITATION_THRESHOLD, type Weather } from './model';
@@ -30,6 +31,8 @@ interface Episode {
 
 interface Rule {
   name: string;
+  /** As the NWS grades the same kind of alert. */
+  severity: AdvisorySeverity;
   /** The shortest stretch of hours the weather of this kind lasts. */
   min_hours: number;
   /** The precipitation the forecast beside it must name, for the kinds that bring one. */
@@ -50,6 +53,7 @@ function range_text(values: number[], spread: number): string {
 const RULES: readonly Rule[] = [
   {
     name: 'Winter Storm Warning',
+    severity: 'Severe',
     min_hours: 6,
     precipitation: 'snow',
     issues: (w) => w.precipitation_type === 'snow' && w.precipitation >= 0.45,
@@ -70,6 +74,7 @@ const RULES: readonly Rule[] = [
   },
   {
     name: 'Severe Thunderstorm Warning',
+    severity: 'Severe',
     min_hours: 1,
     precipitation: 'thunderstorms',
     issues: (w) => w.thunder && w.convective >= 0.6 && w.temperature >= 60,
@@ -88,6 +93,7 @@ const RULES: readonly Rule[] = [
   },
   {
     name: 'Wind Advisory',
+    severity: 'Moderate',
     min_hours: 3,
     issues: (w) => w.wind_mph > 30,
     lasts: (w) => w.wind_mph >= 26,
@@ -104,6 +110,7 @@ const RULES: readonly Rule[] = [
   },
   {
     name: 'Heat Advisory',
+    severity: 'Moderate',
     min_hours: 2,
     issues: (w) => w.heat_index > 105,
     lasts: (w) => w.heat_index >= 100,
@@ -119,6 +126,7 @@ const RULES: readonly Rule[] = [
   },
   {
     name: 'Dense Fog Advisory',
+    severity: 'Minor',
     min_hours: 2,
     issues: (w) => w.visibility_mi <= 0.25 && w.precipitation < PRECIPITATION_THRESHOLD,
     lasts: (w) => w.condition === 'Fog',
@@ -137,6 +145,7 @@ function when_text(start: number, end: number, now: number, zone: string): strin
 /** An advisory with the hours it covers, which the forecast periods beside it take into account. */
 export interface IssuedAdvisory {
   advisory: Advisory;
+  severity: AdvisorySeverity;
   start: number;
   end: number;
   precipitation?: Rule['precipitation'];
@@ -164,7 +173,7 @@ function end_of(timeline: Timeline, index: number): number {
 }
 
 /**
- * Advisories in effect now or starting within 24 hours, earliest first, read from a timeline
+ * Advisories in effect now or starting within 24 hours, gravest and then earliest first, read from a timeline
  * that starts now and reaches beyond, so that an advisory's end is known. `place` is "Tulsa, OK".
  */
 export function advisories_on(timeline: Timeline, zone: string, place: string, now: number): IssuedAdvisory[] {
@@ -178,6 +187,7 @@ export function advisories_on(timeline: Timeline, zone: string, place: string, n
     const samples = timeline.weather.slice(episode.from, episode.to + 1);
     const hours = samples.map((_, i) => (end_of(timeline, episode.from + i) - timeline.times[episode.from + i]!) / HOUR_MS);
     found.push({
+      severity: rule.severity,
       start,
       end,
       precipitation: rule.precipitation,
@@ -186,8 +196,9 @@ export function advisories_on(timeline: Timeline, zone: string, place: string, n
         starts: stamp_text(start, zone),
         ends: stamp_text(end, zone),
         text: rule.text({ samples, hours, start, end, place, when }),
+        severity: rule.severity,
       },
     });
   }
-  return found.sort((a, b) => a.start - b.start);
+  return by_severity_then_start(found);
 }

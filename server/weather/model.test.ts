@@ -261,10 +261,10 @@ describe('advisories', () => {
 
   const snow = (w: Weather) => w.precipitation_type === 'snow';
   it.each([
-    ['Wind Advisory', { city: 'Tulsa', state: 'OK', lat: 36.14, lng: -95.99, tz: 'America/Chicago' }, (w: Weather) => w.wind_mph > 30, (w: Weather) => w.wind_mph >= 26, 3],
-    ['Heat Advisory', { city: 'Phoenix', state: 'AZ', lat: 33.45, lng: -112.07, tz: 'America/Phoenix' }, (w: Weather) => w.heat_index > 105, (w: Weather) => w.heat_index >= 100, 2],
-    ['Winter Storm Warning', { city: 'Anchorage', state: 'AK', lat: 61.2, lng: -149.9, tz: 'America/Anchorage' }, (w: Weather) => snow(w) && w.precipitation >= 0.45, snow, 6],
-  ])('a %s covers the model crossing its threshold within the day ahead', (name, place, crossing, lasting, hours) => {
+    ['Wind Advisory', { city: 'Tulsa', state: 'OK', lat: 36.14, lng: -95.99, tz: 'America/Chicago' }, (w: Weather) => w.wind_mph > 30, (w: Weather) => w.wind_mph >= 26, 3, 'Moderate'],
+    ['Heat Advisory', { city: 'Phoenix', state: 'AZ', lat: 33.45, lng: -112.07, tz: 'America/Phoenix' }, (w: Weather) => w.heat_index > 105, (w: Weather) => w.heat_index >= 100, 2, 'Moderate'],
+    ['Winter Storm Warning', { city: 'Anchorage', state: 'AK', lat: 61.2, lng: -149.9, tz: 'America/Anchorage' }, (w: Weather) => snow(w) && w.precipitation >= 0.45, snow, 6, 'Severe'],
+  ])('a %s covers the model crossing its threshold within the day ahead', (name, place, crossing, lasting, hours, severity) => {
     const when = first_lasting_hour(place.lat, place.lng, crossing, lasting, hours);
     const advisories_of = (now: number) => build_bundle(place, now).advisories.filter((a) => a.headline.startsWith(name));
     const issued = advisories_of(when - 5 * HOUR);
@@ -275,6 +275,7 @@ describe('advisories', () => {
     expect(advisory!.ends).toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{1,2}:\d{2} (AM|PM) [A-Z]{3,4}$/);
     expect(advisory!.text).toContain(`${place.city}, ${place.state}`);
     expect(advisory!.text.split('. ').length).toBeGreaterThanOrEqual(3);
+    expect(advisory!.severity).toBe(severity);
 
     // And none is issued at a time whose next day holds no such weather.
     const quiet = quiet_day_before(place.lat, place.lng, when, crossing);

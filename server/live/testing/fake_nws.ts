@@ -72,11 +72,16 @@ export interface FakeUpstream {
 
 export interface FakeOptions {
   now: () => number;
-  /** Every answer's max-age instead of the API's own, to make a test revalidate at once (0). */
-  max_age_s?: number;
+  /**
+   * Every answer's max-age instead of the API's own, to make a test revalidate at once (0); or,
+   * given a path, the max-age of that path's answers (undefined for the API's own).
+   */
+  max_age_s?: number | ((path: string) => number | undefined);
+  /** Every answer, a 304 or a fault's included, waits this long first, as a distant upstream does. */
+  delay_ms?: number;
 }
 
-export function fake_upstream_app({ now, max_age_s }: FakeOptions): Omit<FakeUpstream, 'base'> {
+export function fake_upstream_app({ now, max_age_s, delay_ms = 0 }: FakeOptions): Omit<FakeUpstream, 'base'> {
   const app = Fastify({ logger: false });
   const requests: string[] = [];
   const revalidations: string[] = [];
@@ -90,6 +95,7 @@ export function fake_upstream_app({ now, max_age_s }: FakeOptions): Omit<FakeUps
     if (request.headers['if-none-match']) revalidations.push(request.url);
     user_agents.push(request.headers['user-agent'] ?? '');
     if (!base) base = `http://${request.headers.host ?? '127.0.0.1'}`;
+    if (delay_ms > 0) await new Promise((resolve) => setTimeout(resolve, delay_ms));
     const path = request.url.split('?', 1)[0] ?? '';
     for (const [prefix, { fault, exact }] of faults) {
       if (exact ? path !== prefix : !path.startsWith(prefix)) continue;
@@ -229,9 +235,10 @@ function point_zones(file: string): string[] {
   return ['forecastZone', 'county', 'fireWeatherZone'].map((name) => properties[name]).filter((zone): zone is string => typeof zone === 'string');
 }
 
-function send_json(request: FastifyRequest, reply: FastifyReply, body: string, max_age_s?: number): FastifyReply {
+function send_json(request: FastifyRequest, reply: FastifyReply, body: string, max_age_s?: FakeOptions['max_age_s']): FastifyReply {
   const path = request.url.split('?', 1)[0] ?? '';
-  const max_age = max_age_s ?? MAX_AGE_S.find(([pattern]) => pattern.test(path))?.[1] ?? 60;
+  const chosen = typeof max_age_s === 'function' ? max_age_s(path) : max_age_s;
+  const max_age = chosen ?? MAX_AGE_S.find(([pattern]) => pattern.test(path))?.[1] ?? 60;
   const etag = `"${createHash('sha1').update(body).digest('hex').slice(0, 16)}"`;
   reply.header('cache-control', `public, max-age=${max_age}, s-maxage=${max_age}`).header('etag', etag);
   if (request.headers['if-none-match'] === etag) return reply.code(304).send();

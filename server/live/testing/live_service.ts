@@ -8,7 +8,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import { type NewReport, open_report_store } from '../../reports/store';
 import { build_service } from '../../service';
+import { open_sql_database } from '../../sql/open_sql_database';
 import type { LiveOptions } from '../live_sources';
 import { type FakeUpstream, start_fake_upstream } from './fake_nws';
 import { settings_on } from './fake_settings';
@@ -27,10 +29,23 @@ export interface LiveHarness {
   close(): Promise<void>;
 }
 
-async function start_live_harness(start: number, options: { max_age_s?: number } = {}): Promise<LiveHarness> {
+export interface HarnessOptions {
+  /** The fake's max-age for every answer (fake_nws.ts). */
+  max_age_s?: number;
+  /** Reports in the store before the service starts, such as users' posts. */
+  stored_reports?: NewReport[];
+}
+
+async function start_live_harness(start: number, options: HarnessOptions = {}): Promise<LiveHarness> {
   const clock = { now: start };
   const fake = await start_fake_upstream({ now: () => clock.now, max_age_s: options.max_age_s });
   const dir = await mkdtemp(join(tmpdir(), 'nimbara-live-'));
+  if (options.stored_reports) {
+    const database = await open_sql_database({ data_dir: join(dir, 'data') });
+    const store = open_report_store(database);
+    for (const report of options.stored_reports) await store.add(report);
+    await database.close();
+  }
   const warnings: Array<Record<string, unknown>> = [];
   const stream = {
     write(line: string) {
@@ -63,7 +78,7 @@ async function start_live_harness(start: number, options: { max_age_s?: number }
  * A harness for the tests of the enclosing suite: started before them, closed after them, and
  * between two tests its faults cleared and its clock set back to `start`.
  */
-export function live_harness_for_suite(start: number, options: { max_age_s?: number } = {}): () => LiveHarness {
+export function live_harness_for_suite(start: number, options: HarnessOptions = {}): () => LiveHarness {
   let harness: LiveHarness | undefined;
   beforeAll(async () => {
     harness = await start_live_harness(start, options);
