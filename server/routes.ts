@@ -19,6 +19,7 @@ import { social_stand_in } from './social/plugin';
 import { data_service_posts } from './posts/plugin';
 import { report_feed } from './feed/plugin';
 import { search_routes } from './data_service/search';
+import { push_alerts, type PushOptions } from './push/plugin';
 
 /** What every route plugin is given. */
 export interface RouteContext {
@@ -53,6 +54,8 @@ export interface ServiceContext extends PlacesContext {
   database: SqlDatabase;
   /** The social application id whose tokens the data service accepts on its posting paths. */
   social_app_id: string;
+  /** The push alerts' settings. */
+  push: PushOptions;
 }
 
 /** A plugin that needs the RouteContext alone, and so can be registered alone with only that. */
@@ -62,4 +65,4 @@ export type PlacesPlugin = FastifyPluginAsync<PlacesContext>;
 /** A plugin that stores data, with the service's database (and gazetteer). */
 export type StoresPlugin = FastifyPluginAsync<ServiceContext>;
 
-export const routes: StoresPlugin[] = [app_files, map_timestamps, map_tiles, location_routes, social_stand_in, data_service_posts, report_feed, search_routes];
+export const routes: StoresPlugin[] = [app_files, map_timestamps, map_tiles, location_routes, social_stand_in, data_service_posts, report_feed, search_routes, push_alerts];

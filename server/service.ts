@@ -24,6 +24,8 @@ import { security_headers } from './security_headers';
 import { routes, type ServiceContext } from './routes';
 import { DEVELOPMENT_APP_ID } from './social/apps';
 import { open_sql_database } from './sql/open_sql_database';
+import type { PushOptions } from './push/plugin';
+import { read_push_settings } from './push/push_settings';
 
 /** Fastify's logger options: pino's, with `stream`, `level` and `serializers` among them. */
 export type ServiceLoggerOptions = Exclude<NonNullable<FastifyServerOptions['logger']>, boolean>;
@@ -49,6 +51,8 @@ export interface ServiceOptions {
   live_options?: LiveOptions;
   /** Time limits of requests and connections and per-client rate limits; DEFAULT_LIMITS for any not given. */
   limits?: Partial<ServiceLimits>;
+  /** The push alerts' settings and, for tests, their timings; the defaults of no setting unless given. */
+  push?: PushOptions;
 }
 
 /** The largest body a parser reads unless its plugin says otherwise. */
@@ -123,6 +127,7 @@ export async function build_service(options: ServiceOptions = {}): Promise<Fasti
     social_app_id: options.social_app_id ?? DEVELOPMENT_APP_ID,
     live,
     rates: await rate_gate(service, limits.rates),
+    push: { settings: read_push_settings({}), ...options.push, database_url: options.database_url },
   };
   for (const plugin of routes) service.register(plugin, context);
 
