@@ -8,7 +8,7 @@ const SOURCES = Object.fromEntries(
   ),
 );
 
-const FEATURES = ['weather', 'location', 'maps', 'posts', 'social'];
+const FEATURES = ['weather', 'location', 'maps', 'posts', 'social', 'alerts'];
 const ADAPTERS = ['platform/browser', 'platform/shell', 'platform/web'];
 
 /** The folders under app/ that a file of `from` imports, one entry per import. */

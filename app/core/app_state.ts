@@ -51,6 +51,12 @@ export interface AppState {
   token: { access_token: string } | null;
   save_pic: string | null;
 
+  // Alerts
+  /** The places and severity last sent to the service's subscription, as JSON; null until sent. */
+  alerts_sent: string | null;
+  /** A tapped alert that started the app, opened in place of the usual start-up's place. */
+  opened_alert: { citystate: string; headline: string } | null;
+
   // Refresh
   last_wx_data_refresh: number | null;
   readonly wx_data_span_limit: number;
@@ -95,6 +101,9 @@ export function create_app_state(): AppState {
     facebook_id: null,
     token: null,
     save_pic: null,
+
+    alerts_sent: null,
+    opened_alert: null,
 
     last_wx_data_refresh: null,
     wx_data_span_limit: WX_DATA_SPAN_LIMIT_MS,

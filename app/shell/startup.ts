@@ -9,10 +9,13 @@ import type { AppContext } from '../core/context';
 import { data_service_get, field, list, location_pair, read_envelope, SERVICE_UNREACHABLE } from '../core/data_service';
 import { POSITION_REQUEST } from '../core/position_request';
 import { setup_pageshows } from './pageshows';
+import { follow_opened_alerts, open_alert } from '../alerts/open_alert';
 
 /** Once the platform is ready: the social kit is initialised, start-up runs, then pause and resume are followed. */
 export function start_app(ctx: AppContext): void {
   ctx.platform.social.init(ctx.settings.social_app_id);
+  // Before start-up looks for a place: a tap that started the app names the place to open.
+  follow_opened_alerts(ctx);
   app_load(ctx);
   ctx.platform.lifecycle.on_pause(() => PauseMe(ctx));
   ctx.platform.lifecycle.on_resume(() => ResumeMe(ctx));
@@ -32,6 +35,12 @@ function check_connection(ctx: AppContext): void {
     return;
   }
   ctx.app_state.awaiting_connection = false;
+  const opened = ctx.app_state.opened_alert;
+  if (opened) return open_alert(ctx, opened, () => check_position(ctx));
+  check_position(ctx);
+}
+
+function check_position(ctx: AppContext): void {
   ctx.ui.set_text('splash_status', 'Checking Your Location');
   ctx.platform.position.current_position(
     POSITION_REQUEST,

@@ -1,6 +1,7 @@
 import type { Advisory, ForecastPeriod } from '../../protocol/data_service';
 import { location_heading } from '../core/citystate';
 import type { AppContext } from '../core/context';
+import { restore_alerts, sync_alerts } from '../alerts/alert_switch';
 import { h } from '../ui/dom';
 import { picture_url, read_bundle } from './bundle';
 
@@ -27,6 +28,7 @@ const FIRST_CARD_BY_TITLE = new Map([
 export function inject_data(ctx: AppContext, wxdata: unknown, gotocurrents: boolean): void {
   const { app_state, ui } = ctx;
   const { location, currents, advisories, forecast } = read_bundle(wxdata);
+  const first = !app_state.app_loaded;
 
   app_state.app_loaded = true;
   app_state.current_city = location.city;
@@ -65,6 +67,24 @@ export function inject_data(ctx: AppContext, wxdata: unknown, gotocurrents: bool
 
   app_state.last_wx_data_refresh = ctx.platform.timers.now();
   if (gotocurrents) ui.change_to('currents', 'fade');
+  // The menu shows the alert choices kept once there is weather; the place shown is one the alerts follow.
+  if (first) restore_alerts(ctx);
+  sync_alerts(ctx);
+}
+
+/**
+ * Opens the advisory of the place presented last whose headline is `headline` (a tapped alert's),
+ * else the first of the same event, else the first; false when the place has none now.
+ */
+export function show_advisory_headed(ctx: AppContext, headline: string): boolean {
+  const advisories = ctx.app_state.advisories ?? [];
+  const event = headline.split(' ').slice(0, 2).join(' ');
+  const found = [advisories.findIndex((entry) => entry.headline === headline), advisories.findIndex((entry) => entry.headline.startsWith(event)), 0].find(
+    (index) => index >= 0 && index < advisories.length,
+  );
+  if (found === undefined) return false;
+  show_advisory(ctx, found);
+  return true;
 }
 
 /** Opens the advisory at position `id` of the advisories presented last. */

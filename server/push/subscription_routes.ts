@@ -19,6 +19,8 @@ export const MAX_PLACES = 101;
 const MAX_PLACE_TEXT = 100;
 const MAX_FCM_TOKEN = 4096;
 const BASE64URL = '^[A-Za-z0-9_-]+={0,2}$';
+/** A subscription with every place and the longest endpoint fits well within this. */
+const BODY_LIMIT = 8 * 1024;
 
 export const PUSH_PATHS = { key: '/push/key', subscriptions: '/push/subscriptions', remove: '/push/subscriptions/remove' } as const;
 
@@ -76,7 +78,7 @@ function followed_place(gazetteer: Gazetteer, citystate: string): FollowedPlace 
 }
 
 export function subscription_routes(service: FastifyInstance, { store, gazetteer, public_key, rules, rates }: SubscriptionRouteContext): void {
-  service.addContentTypeParser('application/json', { parseAs: 'string' }, service.getDefaultJsonParser('error', 'error'));
+  service.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, service.getDefaultJsonParser('error', 'error'));
 
   service.get(PUSH_PATHS.key, async (_request, reply) => reply.header('cache-control', 'no-cache').send({ key: public_key }));
 

@@ -8,6 +8,7 @@ import { create_leaflet_map_view } from '../web/map_view';
 import { create_browser_network } from './network';
 import { take_early_position, type EarlyWindow } from './early_position';
 import { create_browser_position } from './position';
+import { create_browser_push } from './push';
 import { create_browser_social_kit } from './social_kit';
 import { social_script_settled } from './social_script';
 import { create_browser_storage } from './storage';
@@ -35,5 +36,6 @@ export function create_browser_platform(settings: Settings): Platform {
     timers,
     map_view: create_leaflet_map_view(settings.base_map_url, settings.map_api_key),
     social: create_browser_social_kit(),
+    push: create_browser_push(),
   };
 }
