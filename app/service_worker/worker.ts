@@ -53,7 +53,8 @@ self.addEventListener('fetch', (event) => {
 });
 
 /**
- * Push alerts. Each push is one alert version, JSON: its series names the notification (its tag),
+ * Push alerts (the message type and address parameters are those of app/platform/web/opened_alert.ts:
+ * the worker is built as one classic script and imports nothing). Each push is one alert version, JSON: its series names the notification (its tag),
  * so a later version replaces it rather than adding a second, and a cancellation closes it. A
  * message of no alert (a test, an exercise, anything without a series and a title) shows nothing.
  * Texts are shown as the notification's text, never as markup.
@@ -113,7 +114,8 @@ self.addEventListener('notificationclick', (event) => {
       const open = windows.find((client) => client.url.startsWith(scope.href));
       if (open) {
         open.postMessage({ type: 'nimbara-alert-opened', ...opened });
-        await open.focus();
+        // Focusing may be refused (no user activation); the page has the message either way.
+        await open.focus().catch(() => undefined);
         return;
       }
       const url = new URL(start_page);
