@@ -38,7 +38,7 @@ describe('push alerts in the browser', () => {
       live: true,
       geolocation: BIRMINGHAM,
       permissions: ['geolocation', 'notifications'],
-      prepare: (context) => context.addInitScript(stub_push_manager, subscription),
+      prepare: async (context) => void (await context.addInitScript(stub_push_manager, subscription)),
     });
     await wait_for_screen(page, 'currents');
     await page.evaluate(() => navigator.serviceWorker.ready);
@@ -74,10 +74,13 @@ describe('push alerts in the browser', () => {
     // A tap opens the advisory the alert named.
     await page.locator('#nav_close').click();
     const [worker] = page.context().serviceWorkers();
+    // What the phone does when the notification is tapped: the worker's own click event.
     await worker!.evaluate(async () => {
-      const scope = self as unknown as ServiceWorkerGlobalScope;
+      type Scope = { registration: ServiceWorkerRegistration; dispatchEvent(event: Event): boolean };
+      type ClickEvent = new (type: string, init: { notification: Notification }) => Event;
+      const scope = self as unknown as Scope;
       const [shown] = await scope.registration.getNotifications();
-      scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: shown! }));
+      scope.dispatchEvent(new (globalThis as unknown as { NotificationEvent: ClickEvent }).NotificationEvent('notificationclick', { notification: shown! }));
     });
     await wait_for_screen(page, 'advisory_display');
     expect(await page.locator('#advisory_display_header').textContent()).toBe(WIND_HEADLINE);

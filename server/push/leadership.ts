@@ -12,6 +12,7 @@ import type { SqlDialect } from '../sql/sql_database';
 /** The leadership's advisory lock: a number of the service's own, apart from its write and migration locks. */
 export const LEADER_LOCK = 0x4e494d50;
 export const DEFAULT_LEADER_TRY_MS = 15_000;
+export const LEADER_APPLICATION = 'nimbara push watcher';
 
 export interface Leadership {
   /** Calls `lead` when this instance becomes the leader, `step_down` when it stops being one. */
@@ -58,7 +59,8 @@ export function leadership({ dialect, database_url, try_ms = DEFAULT_LEADER_TRY_
   const attempt = async (): Promise<void> => {
     try {
       if (!client) {
-        const fresh = new pg.Client({ connectionString: database_url });
+        // Named with the process id, so an operator (or a test) sees which instance leads in pg_stat_activity.
+        const fresh = new pg.Client({ connectionString: database_url, application_name: `${LEADER_APPLICATION} ${process.pid}` });
         // A connection the server ends must not end the process; the next try makes a new one.
         fresh.on('error', () => void drop());
         await fresh.connect();

@@ -38,6 +38,8 @@ export interface FakePushService {
   answered: Array<{ subscription: string; status: number }>;
   /** Called when a push request arrives, before it is checked. */
   on_request?: () => void;
+  /** How long each answer waits, to make a fan-out last. */
+  delay_ms: number;
   close(): Promise<void>;
 }
 
@@ -94,6 +96,7 @@ export async function start_fake_push_service(certificate: TestCertificate): Pro
   let origin = '';
   const fake: FakePushService = {
     origin: '',
+    delay_ms: 0,
     received,
     answered,
     subscribe(server_key) {
@@ -117,8 +120,12 @@ export async function start_fake_push_service(certificate: TestCertificate): Pro
     request.on('end', () => {
       const id = /^\/push\/([A-Za-z0-9_-]+)$/.exec(request.url ?? '')?.[1] ?? '';
       const answer = (status: number) => {
-        answered.push({ subscription: id, status });
-        response.writeHead(status).end();
+        const send = () => {
+          answered.push({ subscription: id, status });
+          response.writeHead(status).end();
+        };
+        if (fake.delay_ms > 0) setTimeout(send, fake.delay_ms);
+        else send();
       };
       const subscription = held.get(id);
       if (request.method !== 'POST' || !subscription) return answer(404);
@@ -133,8 +140,15 @@ export async function start_fake_push_service(certificate: TestCertificate): Pro
       } catch {
         return answer(400);
       }
-      received.push({ subscription: id, payload, ttl, urgency: request.headers.urgency as string | undefined, topic: request.headers.topic as string | undefined });
-      answer(201);
+      // Recorded once answered, as a push service has taken a push only when it says so.
+      const push = { subscription: id, payload, ttl, urgency: request.headers.urgency as string | undefined, topic: request.headers.topic as string | undefined };
+      const accept = () => {
+        received.push(push);
+        answered.push({ subscription: id, status: 201 });
+        response.writeHead(201).end();
+      };
+      if (fake.delay_ms > 0) setTimeout(accept, fake.delay_ms);
+      else accept();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
