@@ -1,11 +1,11 @@
 /**
  * `npm run bench`: builds the app into a folder of its own, starts the reference service on
- * 127.0.0.1 over a temporary data folder, runs the six groups (bundle, start-up, the map's first
- * show, map loop, service, and the stores, with services of their own), prints their figures and
+ * 127.0.0.1 over a temporary data folder, runs the seven groups (bundle, start-up, the map's first
+ * show, map loop, service, the stores and the push alerts, with services of their own), prints their figures and
  * writes them to bench/results.json. Everything it starts it stops, and the whole run is bounded
  * in time.
  *
- *   node --import tsx bench/run.ts [--only bundle,startup,maps,loop,service,stores]
+ *   node --import tsx bench/run.ts [--only bundle,startup,maps,loop,service,stores,alerts]
  */
 
 import { spawn } from 'node:child_process';
@@ -14,6 +14,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
+import { measure_alerts } from './alerts';
 import { measure_bundle } from './bundle';
 import { type BenchService, launch_browser, round, start_service, within } from './harness';
 import { measure_map_loop } from './map_loop';
@@ -27,7 +28,7 @@ const REPO_DIR = fileURLToPath(new URL('..', import.meta.url));
 const RESULTS_FILE = fileURLToPath(new URL('./results.json', import.meta.url));
 const WHOLE_RUN_LIMIT_MS = 8 * 60_000;
 const BUILD_LIMIT_MS = 3 * 60_000;
-const GROUPS = ['bundle', 'startup', 'maps', 'loop', 'service', 'stores'] as const;
+const GROUPS = ['bundle', 'startup', 'maps', 'loop', 'service', 'stores', 'alerts'] as const;
 type Group = (typeof GROUPS)[number];
 
 function chosen_groups(argv: string[]): Group[] {
@@ -112,8 +113,9 @@ async function main(): Promise<number> {
       loop: () => measure_map_loop(open as Browser, running),
       service: () => measure_service(running.base_url, running.live_base_url),
       stores: () => measure_stores(build_dir),
+      alerts: () => measure_alerts(),
     };
-    const limits: Record<Group, number> = { bundle: 30_000, startup: 150_000, maps: 90_000, loop: 120_000, service: 120_000, stores: 150_000 };
+    const limits: Record<Group, number> = { bundle: 30_000, startup: 150_000, maps: 90_000, loop: 120_000, service: 120_000, stores: 150_000, alerts: 150_000 };
     for (const group of groups) {
       console.log(`bench: ${group}…`);
       try {

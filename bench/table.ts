@@ -47,6 +47,8 @@ const HEADLINE: Array<[string, string]> = [
   ['stores.postgres.reports_national_rps_ratio', '≥ 0.5'],
   ['stores.postgres.reports_near_rps_ratio', '≥ 0.5'],
   ['stores.postgres.comment_post_rps_ratio', ''],
+  ['alerts.detect_to_send_ms', '≤ 2000'],
+  ['alerts.fanout_per_s', '≥ 1000'],
 ];
 
 function at(results: Record<string, unknown>, path: string): unknown {

@@ -12,7 +12,6 @@ import { ConfigError, non_empty } from '../config';
  */
 export const DEFAULT_PUSH_HOSTS = [
   'fcm.googleapis.com',
-  'android.googleapis.com',
   '*.push.services.mozilla.com',
   '*.push.apple.com',
   '*.notify.windows.com',

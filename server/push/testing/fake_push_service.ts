@@ -50,7 +50,18 @@ interface Held {
   script: number[];
 }
 
+/** Tokens checked once, with their expiry: a sender uses one token for many pushes. */
+const checked_tokens = new Map<string, number>();
+
 function vapid_valid(header: string | undefined, origin: string, server_key: string, now_s: number): boolean {
+  const known = checked_tokens.get(`${origin} ${server_key} ${header}`);
+  if (known !== undefined) return known > now_s;
+  const valid = vapid_checked(header, origin, server_key, now_s);
+  if (valid) checked_tokens.set(`${origin} ${server_key} ${header}`, Number(JSON.parse(Buffer.from(header!.split('.')[1]!, 'base64url').toString()).exp));
+  return valid;
+}
+
+function vapid_checked(header: string | undefined, origin: string, server_key: string, now_s: number): boolean {
   const match = /^vapid t=([A-Za-z0-9_.-]+),\s*k=([A-Za-z0-9_-]+)$/.exec(header ?? '');
   if (!match || match[2] !== server_key) return false;
   const [head, body, signature] = match[1]!.split('.');
