@@ -17,6 +17,7 @@ import { kept_vapid_keys } from './vapid_store';
 import { start_watcher, type Watcher } from './watcher';
 import { web_push_delivery } from './web_push_delivery';
 import type { Delivery } from './delivery';
+import { fcm_delivery } from './fcm_delivery';
 
 export interface PushOptions {
   settings: PushSettings;
@@ -25,6 +26,8 @@ export interface PushOptions {
   poll_ms?: number;
   leader_try_ms?: number;
   sender_limits?: Partial<SenderLimits>;
+  /** Where FCM is reached: its public address unless a test gives its fake's. */
+  fcm_base?: string;
   /** The PostgreSQL database the leadership's lock is taken on; none on SQLite. Filled in by the service. */
   database_url?: string | undefined;
   /** Told of this instance's watcher while it leads (tests and the bench drive its rounds). */
@@ -44,6 +47,7 @@ export const push_alerts: StoresPlugin = async (service, { database, gazetteer, 
 
   const agent = push_agent({ ...rules, ca: push.ca });
   const deliveries: Partial<Record<'web' | 'fcm', Delivery>> = { web: web_push_delivery({ keys, subject: settings.vapid_subject, agent, rules }) };
+  if (settings.fcm_service_account_file) deliveries.fcm = fcm_delivery({ file: settings.fcm_service_account_file, base: push.fcm_base, ca: push.ca });
   const source = live ? nws_alert_source({ client: live.client, nws_base: live.settings.nws_base, database }) : model_alert_source();
   const log = service.log;
   const leader = leadership({ dialect: database.dialect, database_url: push.database_url, try_ms: push.leader_try_ms, log });

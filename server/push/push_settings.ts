@@ -5,6 +5,7 @@
  */
 
 import { ConfigError, non_empty } from '../config';
+import { read_service_account } from './fcm_delivery';
 
 /**
  * The hosts of the push services browsers and phones use. `*.` allows every name below it; a
@@ -57,8 +58,20 @@ export function read_push_settings(vars: PushVariables): PushSettings {
     vapid_subject: vapid_subject(vars.NIMBARA_VAPID_SUBJECT),
     allowed_hosts: allowed_hosts(vars.NIMBARA_PUSH_HOSTS),
     allow_private_addresses: yes_or_no('NIMBARA_PUSH_PRIVATE_ADDRESSES', vars.NIMBARA_PUSH_PRIVATE_ADDRESSES),
-    fcm_service_account_file: non_empty(vars.NIMBARA_FCM_SERVICE_ACCOUNT),
+    fcm_service_account_file: service_account_file(vars.NIMBARA_FCM_SERVICE_ACCOUNT),
   };
+}
+
+/** The FCM service account's file, read once here so that a missing or unusable one stops the start with a clear line. */
+function service_account_file(value: string | undefined): string | undefined {
+  const file = non_empty(value);
+  if (file === undefined) return undefined;
+  try {
+    read_service_account(file);
+  } catch (error) {
+    throw new ConfigError(`NIMBARA_FCM_SERVICE_ACCOUNT must name a service account's JSON key file: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  return file;
 }
 
 function vapid_keys(vars: PushVariables): VapidKeys | undefined {

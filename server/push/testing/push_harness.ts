@@ -15,8 +15,11 @@ import { read_push_settings } from '../push_settings';
 import type { Watcher } from '../watcher';
 import { type FakePushService, type FakeSubscription, start_fake_push_service } from './fake_push_service';
 import { make_test_certificate } from './test_certificate';
+import { type FakeFcm, start_fake_fcm } from './fake_fcm';
 
 export interface PushHarness {
+  /** The fake FCM, when asked for. */
+  fcm: FakeFcm | undefined;
   service: FastifyInstance;
   push: FakePushService;
   nws: FakeUpstream | undefined;
@@ -31,12 +34,13 @@ export interface PushHarness {
   close(): Promise<void>;
 }
 
-export async function start_push_harness({ live, start }: { live: boolean; start: number }): Promise<PushHarness> {
+export async function start_push_harness({ live, start, fcm: with_fcm = false }: { live: boolean; start: number; fcm?: boolean }): Promise<PushHarness> {
   const clock = { now: start };
   const certificate = make_test_certificate();
   const push = await start_fake_push_service(certificate);
   const nws = live ? await start_fake_upstream({ now: () => clock.now, max_age_s: 0 }) : undefined;
   const dir = await mkdtemp(join(tmpdir(), 'nimbara-push-'));
+  const fcm = with_fcm ? await start_fake_fcm(certificate, dir) : undefined;
   const logs: string[] = [];
   let watcher: Watcher | undefined;
   const service = await build_service({
@@ -48,8 +52,9 @@ export async function start_push_harness({ live, start }: { live: boolean; start
     logger: { level: 'info', stream: { write: (line: string) => void logs.push(line) } },
     limits: { rates: null },
     push: {
-      settings: read_push_settings({ NIMBARA_PUSH_HOSTS: '127.0.0.1', NIMBARA_PUSH_PRIVATE_ADDRESSES: 'yes' }),
+      settings: read_push_settings({ NIMBARA_PUSH_HOSTS: '127.0.0.1', NIMBARA_PUSH_PRIVATE_ADDRESSES: 'yes', NIMBARA_FCM_SERVICE_ACCOUNT: fcm?.account_file }),
       ca: certificate.cert,
+      fcm_base: fcm?.base,
       poll_ms: 3_600_000,
       sender_limits: { first_retry_ms: 20 },
       on_watcher: (given) => (watcher = given),
@@ -61,6 +66,7 @@ export async function start_push_harness({ live, start }: { live: boolean; start
     service,
     push,
     nws,
+    fcm,
     clock,
     key,
     logs,
@@ -82,6 +88,7 @@ export async function start_push_harness({ live, start }: { live: boolean; start
       await service.close();
       await push.close();
       await nws?.close();
+      await fcm?.close();
       await rm(dir, { recursive: true, force: true });
     },
   };
