@@ -6,6 +6,7 @@
  * work here the switch stays off and one plain line says why.
  */
 
+import { PUSH_PATHS } from '../../protocol/push_alerts';
 import { to_citystate } from '../core/citystate';
 import type { AppContext } from '../core/context';
 import { stored_favorites } from '../core/favorite_slots';
@@ -21,8 +22,6 @@ export const ALERT_TEXTS = {
   unreachable: 'The alerts service could not be reached; try again later.',
   withdrawn: 'Alerts were turned off: notifications are no longer allowed.',
 } as const;
-
-export const PUSH_PATHS = { key: '/push/key', subscriptions: '/push/subscriptions', remove: '/push/subscriptions/remove' } as const;
 
 export function alerts_on(ctx: AppContext): boolean {
   return ctx.platform.storage.read(KEYS.on) === 'yes';

@@ -5,8 +5,9 @@
  * to the network. Each build names its own cache, so a new version replaces the old one.
  */
 
+import type { PushPayload } from '../../protocol/push_alerts';
+
 // A module of its own, so that `self` can be declared as the worker's scope.
-export type {};
 declare const self: ServiceWorkerGlobalScope;
 
 /** Filled in by the build: the app's files, relative to this worker, and a name for this version. */
@@ -59,16 +60,7 @@ self.addEventListener('fetch', (event) => {
  * message of no alert (a test, an exercise, anything without a series and a title) shows nothing.
  * Texts are shown as the notification's text, never as markup.
  */
-interface AlertPush {
-  series: string;
-  version: string;
-  title: string;
-  body: string;
-  citystate: string;
-  cancel: boolean;
-}
-
-function alert_push_of(data: PushMessageData | null): AlertPush | null {
+function alert_push_of(data: PushMessageData | null): PushPayload | null {
   let value: unknown;
   try {
     value = data?.json();

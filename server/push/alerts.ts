@@ -8,7 +8,10 @@
 
 import { createHash } from 'node:crypto';
 import { clock_text } from '../weather/local_time';
+import type { PushPayload } from '../../protocol/push_alerts';
 import type { FollowedPlace, Severity } from './subscription_store';
+
+export type { PushPayload };
 
 export type AlertSeverity = 'Extreme' | 'Severe' | 'Moderate' | 'Minor' | 'Unknown';
 
@@ -22,16 +25,6 @@ export interface PushAlert {
   /** When the hazard ends (or, without an end, when the message expires); null when neither is given. */
   ends: number | null;
   /** The message ends the series: its notification is taken away. */
-  cancel: boolean;
-}
-
-/** The message pushed, encrypted, to a subscription. */
-export interface PushPayload {
-  series: string;
-  version: string;
-  title: string;
-  body: string;
-  citystate: string;
   cancel: boolean;
 }
 

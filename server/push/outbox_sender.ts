@@ -65,6 +65,10 @@ export interface SenderOptions {
 
 export function start_outbox_sender({ db, deliveries, now, timer_clock = Date.now, log, limits: given }: SenderOptions): OutboxSender {
   const limits = { ...DEFAULT_SENDER_LIMITS, ...given };
+  /** The channels this instance can send to: pushes of another (FCM without its setting) wait, unlooked at. */
+  const channels = (Object.keys(deliveries) as Array<'web' | 'fcm'>).filter((channel) => deliveries[channel]);
+  const of_channels = `s.channel IN (${channels.map(() => '?').join(', ')})`;
+
   let stopped = false;
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> | null = null;
@@ -129,14 +133,12 @@ export function start_outbox_sender({ db, deliveries, now, timer_clock = Date.no
   /** Sends everything due, a batch at a time, until none is left. */
   const pass = async (): Promise<void> => {
     await db.run('DELETE FROM push_outbox WHERE expires_at <= ?', [now()]);
-    const channels = (Object.keys(deliveries) as Array<'web' | 'fcm'>).filter((channel) => deliveries[channel]);
-    if (channels.length === 0) return;
     for (;;) {
       if (stopped) return;
       const rows = await db.all<OutboxRow>(
         `SELECT o.id AS row_id, o.topic, o.urgency, o.payload, o.expires_at, o.attempts, ${SUBSCRIPTION_COLUMNS.split(', ').map((column) => `s.${column}`).join(', ')}
         FROM push_outbox o JOIN push_subscriptions s ON s.id = o.subscription_id
-        WHERE o.due_at <= ? AND s.channel IN (${channels.map(() => '?').join(', ')}) ORDER BY o.id LIMIT ?`,
+        WHERE o.due_at <= ? AND ${of_channels} ORDER BY o.id LIMIT ?`,
         [timer_clock(), ...channels, limits.batch],
       );
       if (rows.length === 0) return;
@@ -150,7 +152,10 @@ export function start_outbox_sender({ db, deliveries, now, timer_clock = Date.no
   };
 
   const plan_next = async (): Promise<void> => {
-    const soonest = await db.get<{ due: number | null }>('SELECT MIN(due_at) AS due FROM push_outbox');
+    const soonest = await db.get<{ due: number | null }>(
+      `SELECT MIN(o.due_at) AS due FROM push_outbox o JOIN push_subscriptions s ON s.id = o.subscription_id WHERE ${of_channels}`,
+      channels,
+    );
     const due = soonest?.due === null || soonest?.due === undefined ? timer_clock() + IDLE_LOOK_MS : Number(soonest.due);
     if (stopped) return;
     clearTimeout(timer);

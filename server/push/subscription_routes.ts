@@ -8,6 +8,7 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Type, { type Static } from 'typebox';
+import { PUSH_PATHS } from '../../protocol/push_alerts';
 import type { Gazetteer } from '../gazetteer/gazetteer';
 import { body_schema, checked_body } from '../query_schemas';
 import { within_rate, type RateGate } from '../rate_limits';
@@ -22,7 +23,6 @@ const BASE64URL = '^[A-Za-z0-9_-]+={0,2}$';
 /** A subscription with every place and the longest endpoint fits well within this. */
 const BODY_LIMIT = 8 * 1024;
 
-export const PUSH_PATHS = { key: '/push/key', subscriptions: '/push/subscriptions', remove: '/push/subscriptions/remove' } as const;
 
 const Places = Type.Array(Type.String({ minLength: 3, maxLength: MAX_PLACE_TEXT }), { maxItems: MAX_PLACES });
 const SeverityChoice = Type.Optional(Type.Union([Type.Literal('severe'), Type.Literal('moderate')]));
