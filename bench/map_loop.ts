@@ -13,8 +13,7 @@ import type { Browser, CDPSession } from 'playwright-core';
 import { OVERLAY_Z_BASE } from '../app/platform/web/map_view';
 import { PHONE } from '../e2e/find_chromium';
 import { TULSA, wait_for_screen } from '../e2e/screens';
-import type { BenchService } from './harness';
-import { median, round } from './harness';
+import { type BenchService, median, round } from './harness';
 
 const CYCLES = 10;
 const STEPS_PER_CYCLE = 8;

@@ -7,14 +7,13 @@
  */
 
 import type { Options } from 'autocannon';
-import { group_places } from '../server/gazetteer/places';
-import { read_zip_rows } from '../server/gazetteer/source';
+import { read_places } from '../server/gazetteer/load';
 
 export const RANDOM_CITIES = 3000;
 
 /** Bundle paths of `count` cities taken evenly from the gazetteer's places in a fixed order, leaving out `left_out` ("City,ST"). */
 export function random_city_paths(count: number, left_out: ReadonlySet<string>): string[] {
-  const places = group_places(read_zip_rows())
+  const places = read_places()
     .filter((place) => !left_out.has(`${place.city},${place.state}`))
     .sort((a, b) => a.state.localeCompare(b.state) || a.name_lower.localeCompare(b.name_lower));
   if (places.length < count) throw new Error(`only ${places.length} places to ask for`);

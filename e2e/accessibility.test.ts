@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import { axe_findings } from './axe';
 import { close_browser, open_app } from './browser';
 import { measure_every_stop } from './every_stop';
+import { HOUR_SENTENCE, hour_sentences, hourly_strip, scrolled_by } from './hourly_strip';
 import { TULSA, wait_for_screen } from './screens';
 
 afterAll(close_browser);
@@ -38,5 +38,28 @@ describe('the appearance', () => {
       if (colorScheme === 'dark') expect([ground < 0.05, text > 0.6]).toEqual([true, true]);
       else expect([ground > 0.8, text < 0.05]).toEqual([true, true]);
     }
+  });
+});
+
+describe('the hourly strip', () => {
+  it.each(['light', 'dark'] as const)('is read hour by hour, one sentence each, scrolls by keyboard, and passes axe-core in the %s appearance', async (colorScheme) => {
+    const { page, errors } = await open_app({ colorScheme, geolocation: TULSA, permissions: ['geolocation'] });
+    const strip = await hourly_strip(page);
+    const sentences = await hour_sentences(strip);
+    expect(sentences).toHaveLength(48);
+    expect(sentences[0]).toMatch(/^Now, /);
+    for (const sentence of sentences) expect(sentence).toMatch(HOUR_SENTENCE);
+    // The next day begins with its name.
+    expect(sentences.filter((sentence) => /^[A-Z][a-z]+day, 12 AM/.test(sentence)).length).toBeGreaterThanOrEqual(1);
+
+    // A stop of Tab like any control; once there, the arrow keys move it.
+    expect(await strip.getAttribute('tabindex')).toBe('0');
+    await strip.focus();
+    expect(await strip.evaluate((element) => element === document.activeElement && element.matches(':focus-visible'))).toBe(true);
+    for (let press = 0; press < 5; press++) await page.keyboard.press('ArrowRight');
+    await expect.poll(() => scrolled_by(strip)).toBeGreaterThan(0);
+
+    expect(await axe_findings(page)).toEqual([]);
+    expect(errors).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { set_connection } from './connection';
 import { chromium_launch_options, PHONE } from './find_chromium';
 
 let browser: Browser | null = null;
@@ -59,7 +60,7 @@ export async function open_app(options: OpenOptions = {}): Promise<{ page: Page;
     await route.fulfill({ contentType: 'text/javascript', body: '' });
   });
   await page.goto(base_url, { waitUntil: 'domcontentloaded' });
-  await context.setOffline(true);
+  await set_connection(context, false);
   release();
   return { page, errors };
 }

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import { RADAR_COLOUR_STOPS } from '../protocol/radar_colours';
 import { close_browser, open_app, type OpenOptions } from './browser';
-import { TULSA, wait_for_screen, wait_for_text } from './screens';
+import { set_connection } from './connection';
+import { TULSA, wait_for_picture, wait_for_screen, wait_for_text } from './screens';
 
 afterAll(close_browser);
 
@@ -120,20 +120,28 @@ describe('the radar and satellite map', () => {
     // Without the service worker the map library cannot be fetched offline, so the map is made only
     // once the connection is back (with the worker's copy it is made at once, and fetches its images then).
     const { page, errors } = await open_at_tulsa({ serviceWorkers: 'block' });
-    await page.context().setOffline(true);
+    await set_connection(page.context(), false);
+    // A library fetch that fails offline is one a browser may refuse ever after: none goes out.
+    const library_requests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('leaflet_chunk')) library_requests.push(request.url());
+    });
     await show_maps(page);
     const notice = page.locator('#map_offline');
     await notice.waitFor({ state: 'visible' });
     expect(await notice.textContent()).toContain('Map images cannot be loaded');
     expect(await page.locator('#map .leaflet-tile-loaded').count()).toBe(0);
     expect(await page.locator('#map.leaflet-container').count()).toBe(0);
+    expect(library_requests).toEqual([]);
 
-    await page.context().setOffline(false);
+    await set_connection(page.context(), true);
     await notice.waitFor({ state: 'hidden' });
     const [, display] = (await (await fetch(`${inject('base_url')}/ajax/get_radar_timestamps.php`)).json()) as [string[], string[]];
     await wait_for_text(page, 'map_time', display[0] as string);
     await tiles_loaded(page);
     await expect.poll(() => page.locator('#map .leaflet-layer').count()).toBe(2);
+    // The bar's pictures first shown offline failed; they are fetched again with the connection.
+    for (const picture of ['#loop_status', '#maps_refresh img', '#maps_layers img']) await wait_for_picture(page, picture);
     expect(errors).toEqual([]);
   });
 });

@@ -31,3 +31,6 @@ export async function choose_in_main_menu(page: Page, entry: string): Promise<vo
 
 /** A position near downtown Tulsa, OK, shared with the page. */
 export const TULSA = { latitude: 36.154, longitude: -95.993 };
+
+/** The narrowest phone screens are 320 px wide; 200 % is the text size readers are promised a layout at. */
+export const SMALL_PHONE = { width: 320, height: 568 };

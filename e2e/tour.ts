@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { DATA_PATHS, type WxData } from '../protocol/data_service';
 import { DEVELOPMENT_SOCIAL_APP_ID } from '../app/core/settings';
+import { set_connection } from './connection';
 import { choose_in_main_menu, wait_for_picture, wait_for_screen, wait_for_text } from './screens';
 
 /** Called at each stop of a tour with what is on view; the page is still when it runs. */
@@ -81,12 +82,12 @@ export async function tour_app(page: Page, visit: Visit): Promise<void> {
   await page.locator('#progress_overlay').waitFor({ state: 'hidden' });
 
   // The map's first showing without a connection says so over the map; the connection's return loads it.
-  await page.context().setOffline(true);
+  await set_connection(page.context(), false);
   await footer.getByRole('button', { name: 'Maps' }).click();
   await wait_for_screen(page, 'maps');
   await page.locator('#map_offline').waitFor({ state: 'visible' });
   await stop('maps, offline');
-  await page.context().setOffline(false);
+  await set_connection(page.context(), true);
   await page.locator('#map_offline').waitFor({ state: 'hidden' });
   await page.waitForFunction(() => document.querySelectorAll('#map .leaflet-tile-loaded').length > 4);
   await page.locator('#map_time:not(:empty)').waitFor();

@@ -56,6 +56,8 @@ export interface WxCurrents {
   sunrise: string;
   sunset: string;
   moon_phase: string;
+  /** °F the air feels like: the wind chill or the heat index where either applies, else the temperature; "" when not known. Older bundles lack it. */
+  feels_like?: number | string;
 }
 
 export interface Advisory {
@@ -76,6 +78,25 @@ export interface ForecastPeriod {
   date: string;
 }
 
+/** One hour of the hourly forecast, the first being the hour now. */
+export interface WxHour {
+  /** The hour's start on the place's clock: "3 PM". */
+  time: string;
+  /** The day's name ("Wednesday") on the first hour of a new local date, "" on the others. */
+  day: string;
+  /** Path below "images/icons/forecast/", as a period's. */
+  icon: string;
+  temp: number | string;
+  /** The weather in a few words: "Mostly Cloudy". */
+  wx: string;
+  /** Chance of precipitation in percent, "" when not known. */
+  pop: number | string;
+  /** What would fall: "rain", "snow", "sleet" or "rain and snow"; "" when nothing would. */
+  precip: string;
+  /** Amount expected in the hour, "0.05 in"; "" when none or not known. */
+  amount: string;
+}
+
 /** The weather bundle of one location. `result` "FAIL" means there is no bundle. */
 export interface WxData {
   status: StatusEnvelope;
@@ -83,6 +104,8 @@ export interface WxData {
   currents: WxCurrents;
   advisories: Advisory[];
   forecast: ForecastPeriod[];
+  /** The next 48 hours; absent when the source has none, and ignored by apps that predate it. */
+  hourly?: WxHour[];
 }
 
 /** [raw stamps for the tiles' `time` parameter, display stamps]; at least eight of each. */

@@ -14,12 +14,18 @@ const PRIVATE_QUERY_PREFIXES = ['/ajax/facebook/'];
 /** Parameters whose values are never logged, on any path: the graph's and the posts' tokens. Compared decoded, in small letters. */
 const SECRET_PARAMETERS = new Set(['access_token', 'token']);
 
+/** Escapes undone at most this often: a name escaped twice is still read as what it names. */
+const DECODINGS = 3;
+
 /**
  * The request URL as it may be logged: with the query string replaced by "?[redacted]" when the
  * path is under a private prefix, and otherwise with the value of every token parameter replaced
  * by "[redacted]". The router decodes percent escapes, so "/ajax/%66acebook/..." reaches the same
  * handler and is redacted too, as are duplicate slashes, dot segments, other letter cases and
- * absolute-form request targets; a parameter's name is read decoded too ("acc%65ss_token").
+ * absolute-form request targets. A parameter's name is judged by what it decodes to, not by its
+ * spelling: escapes undone ("acc%65ss_token"), control characters and blanks dropped
+ * ("access_token%00"), and any word of it a token's name ("access_token[]", "x.token"); ";"
+ * separates parameters as "&" does, as some parsers read it.
  */
 export function redact_log_url(url: string): string {
   const mark = url.indexOf('?');
@@ -28,11 +34,25 @@ export function redact_log_url(url: string): string {
   const plain = normalise_path(path);
   const is_private = PRIVATE_QUERY_PREFIXES.some((prefix) => plain.startsWith(prefix) || plain === prefix.slice(0, -1));
   if (is_private) return `${path}?[redacted]`;
-  const pairs = url.slice(mark + 1).split('&').map((pair) => {
+  // Split with the separators kept, so the query is rebuilt as it came.
+  const pieces = url.slice(mark + 1).split(/([&;])/).map((pair, i) => {
+    if (i % 2 === 1) return pair;
     const name = pair.split('=', 1)[0] ?? '';
-    return SECRET_PARAMETERS.has(decoded(name.replace(/\+/g, ' ')).trim().toLowerCase()) ? `${name}=[redacted]` : pair;
+    return names_secret(name) ? `${name}=[redacted]` : pair;
   });
-  return `${path}?${pairs.join('&')}`;
+  return `${path}?${pieces.join('')}`;
+}
+
+/** Whether a parameter's name, as sent, decodes to one that holds a token. */
+function names_secret(name: string): boolean {
+  let plain = name.replace(/\+/g, ' ');
+  for (let i = 0; i < DECODINGS; i += 1) {
+    const next = each_escape_decoded(plain);
+    if (next === plain) break;
+    plain = next;
+  }
+  const words = plain.toLowerCase().replace(/[\p{Cc}\p{Cf}\s]/gu, '').split(/[^a-z0-9_]+/);
+  return words.some((word) => SECRET_PARAMETERS.has(word));
 }
 
 function decoded(text: string): string {
@@ -41,6 +61,11 @@ function decoded(text: string): string {
   } catch {
     return text;
   }
+}
+
+/** Every well-formed run of escapes undone, whatever malformed ones stand beside it. */
+function each_escape_decoded(text: string): string {
+  return text.replace(/(?:%[0-9a-f]{2})+/gi, decoded);
 }
 
 function normalise_path(path: string): string {

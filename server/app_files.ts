@@ -6,7 +6,7 @@
 import { access } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastify_static from '@fastify/static';
-import type { RoutePlugin } from './routes';
+import type { RoutePlugin } from './route_context';
 
 export const app_files: RoutePlugin = async (service, { dist_dir }) => {
   // Registered inside this plugin's own context, so reply.sendFile stays here and later

@@ -8,6 +8,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEVELOPMENT_APP_ID, is_app_id } from './social/apps';
 import { is_time_zone } from './time_zone';
+import { ConfigError, non_empty } from './setting_checks';
 
 /** The repository's root: the folder that holds app/, protocol/, server/ and dist/. */
 export const REPO_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -44,11 +45,6 @@ export interface ConfigVariables {
   NIMBARA_SOCIAL_APP_ID?: string;
   NIMBARA_STAND_IN_ON_NETWORK?: string;
   NIMBARA_LOG?: string;
-}
-
-/** A setting that cannot be used; its message names the variable and what it should hold. */
-export class ConfigError extends Error {
-  override name = 'ConfigError';
 }
 
 /** Reads and checks the settings. A relative data folder is taken from `cwd`. */
@@ -140,7 +136,3 @@ function parse_time_zone(value: string | undefined): string {
   return zone;
 }
 
-/** The setting's text, or undefined when it is absent or empty (both mean: take the default). */
-export function non_empty(value: string | undefined): string | undefined {
-  return value === undefined || value === '' ? undefined : value;
-}

@@ -9,7 +9,7 @@
 
 import Type, { type Static, type TObject, type TProperties, type TSchema } from 'typebox';
 import type { FastifyRequest } from 'fastify';
-import { NUMBER_PATTERN } from './data_service/query_params';
+import { NUMBER_PATTERN } from './query_params';
 
 /** A number as the app writes one, the one rule of every numeric parameter; its range is the handler's to check. */
 export const NumberText = Type.String({ pattern: NUMBER_PATTERN.source, maxLength: 32 });

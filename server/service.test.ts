@@ -7,10 +7,19 @@ import type { FastifyInstance } from 'fastify';
 import { redact_log_url } from './access_log';
 import { send_answer, send_malformed } from './answer';
 import { build_reason } from './app_build';
-import { ConfigError, DEFAULT_HOST, read_config } from './config';
+import { DEFAULT_HOST, read_config } from './config';
+import { ConfigError } from './setting_checks';
 import { DEVELOPMENT_APP_ID } from './social/apps';
 import { summarise_requests } from './request_summary';
 import { build_service, type ServiceOptions } from './service';
+
+/** What the tests read of one line of the JSON log. */
+interface LogEntry {
+  msg?: string;
+  req?: { method?: string; url?: string };
+  res?: { statusCode?: number };
+  responseTime?: unknown;
+}
 
 const INDEX_HTML = '<!doctype html><title>test build</title><div id="app"></div>';
 const ASSET_JS = 'console.log("asset");';
@@ -288,6 +297,16 @@ describe('access log', () => {
     ['/social/status?token=a&token=b&app_id=1', '/social/status?token=[redacted]&token=[redacted]&app_id=1'],
     ['/graph/me?access_token', '/graph/me?access_token=[redacted]'],
     ['/graph/me?tokens=abc', '/graph/me?tokens=abc'],
+    // A name is judged by what it decodes to: brackets, NULs, blanks, escapes (twice, or beside a broken one), ";" between parameters.
+    ['/graph/me?access_token[]=abc', '/graph/me?access_token[]=[redacted]'],
+    ['/graph/me?access_token%5B0%5D=abc&id=1', '/graph/me?access_token%5B0%5D=[redacted]&id=1'],
+    ['/graph/me?access_token%00=abc', '/graph/me?access_token%00=[redacted]'],
+    ['/graph/me?%20token%09=abc', '/graph/me?%20token%09=[redacted]'],
+    ['/graph/me?x.token=abc', '/graph/me?x.token=[redacted]'],
+    ['/graph/me?acc%2565ss_token=abc', '/graph/me?acc%2565ss_token=[redacted]'],
+    ['/graph/me?acc%65ss_token%=abc', '/graph/me?acc%65ss_token%=[redacted]'],
+    ['/graph/me?x=1;access_token=abc', '/graph/me?x=1;access_token=[redacted]'],
+    ['/graph/me?token_type=bearer&q=a;b', '/graph/me?token_type=bearer&q=a;b'],
   ])('%s is logged as %s', (url, logged) => {
     expect(redact_log_url(url)).toBe(logged);
   });
@@ -311,7 +330,7 @@ describe('access log', () => {
 
     const log = lines.join('');
     expect(log).not.toMatch(/secret-token|Jane/);
-    const entries = lines.map((line) => JSON.parse(line) as Record<string, any>);
+    const entries = lines.map((line) => JSON.parse(line) as LogEntry);
     const completed = entries.filter((entry) => entry.msg === 'request completed');
     expect(completed.map((entry) => [entry.req?.method, entry.req?.url, entry.res?.statusCode])).toEqual([
       ['POST', '/ajax/facebook/facebook_mobile_register.php?[redacted]', 200],

@@ -21,11 +21,14 @@ import { DEFAULT_LIMITS, type ServiceLimits } from './limits';
 import { rate_gate } from './rate_limits';
 import { compression } from './compression';
 import { security_headers } from './security_headers';
-import { routes, type ServiceContext } from './routes';
+import type { ServiceContext } from './route_context';
+import { routes } from './routes';
 import { DEVELOPMENT_APP_ID } from './social/apps';
 import { open_sql_database } from './sql/open_sql_database';
-import type { PushOptions } from './push/plugin';
+import type { PushOptions } from './push/push_options';
 import { read_push_settings } from './push/push_settings';
+import { DatabaseUnavailable } from './sql/sql_database';
+import { ask_to_retry } from './sql/store_failures';
 
 /** Fastify's logger options: pino's, with `stream`, `level` and `serializers` among them. */
 export type ServiceLoggerOptions = Exclude<NonNullable<FastifyServerOptions['logger']>, boolean>;
@@ -100,7 +103,7 @@ export async function build_service(options: ServiceOptions = {}): Promise<Fasti
   service.log.info({ gazetteer: gazetteer.load }, 'gazetteer ready');
   let database;
   try {
-    database = await open_sql_database({ data_dir, database_url: options.database_url });
+    database = await open_sql_database({ data_dir, database_url: options.database_url }, service.log);
   } catch (error) {
     gazetteer.close();
     throw error;
@@ -158,10 +161,12 @@ async function cors(request: FastifyRequest, reply: FastifyReply): Promise<Fasti
 }
 
 /**
- * A client error keeps its status and answers a short JSON error; anything else is a fault of
- * the service and answers 500 with a fixed text, its message and stack going to the log only.
+ * A client error keeps its status and answers a short JSON error; the database being away answers
+ * 503 with the time to try again (the database logs its outage once); anything else is a fault
+ * of the service and answers 500 with a fixed text, its message and stack going to the log only.
  */
 function answer_error(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof DatabaseUnavailable) return ask_to_retry(reply).code(503).send({ error: 'Service Unavailable' });
   const status = status_of(error);
   if (status !== undefined && status >= 400 && status < 500) {
     return reply.code(status).send({ error: client_error_text(error, status) });

@@ -4,7 +4,8 @@
  */
 
 import { build_app, build_reason } from './app_build';
-import { ConfigError, is_loopback_host, REPO_DIR, read_config, type StartConfig } from './config';
+import { is_loopback_host, REPO_DIR, read_config, type StartConfig } from './config';
+import { ConfigError } from './setting_checks';
 import { read_source_setting } from './live/settings';
 import { read_push_settings } from './push/push_settings';
 import { summarise_requests } from './request_summary';

@@ -9,10 +9,11 @@ function run_in_page(win: EarlyWindow): void {
   new Function('window', early_position_script())(win);
 }
 
-function page_with_geolocation() {
+function page_with_geolocation(connection: Omit<EarlyWindow['navigator'], 'geolocation'> = {}) {
   const asked: Array<{ success: PositionCallback; failure: PositionErrorCallback; options: PositionOptions | undefined }> = [];
   const win: EarlyWindow = {
     navigator: {
+      ...connection,
       geolocation: {
         getCurrentPosition: (success, failure, options) => void asked.push({ success, failure: failure as PositionErrorCallback, options }),
       },
@@ -49,6 +50,17 @@ describe("the page's early position request", () => {
   ])('leaves nothing on a page $page, so the app asks by itself', ({ win }) => {
     run_in_page(win as EarlyWindow);
     expect(take_early_position(win as EarlyWindow)).toBeUndefined();
+  });
+
+  it.each([
+    { page: 'of a browser that is offline', connection: { onLine: false, connection: { type: 'wifi' } }, asks: false },
+    { page: 'with a connection of type none', connection: { onLine: true, connection: { type: 'none' } }, asks: false },
+    { page: 'online on a mobile connection', connection: { onLine: true, connection: { type: 'cellular' } }, asks: true },
+  ])('on a page $page asks for the position: $asks', ({ connection, asks }) => {
+    const { win, asked } = page_with_geolocation(connection);
+    run_in_page(win);
+    expect(asked).toHaveLength(asks ? 1 : 0);
+    expect(take_early_position(win) !== undefined).toBe(asks);
   });
 
   it("is named in the page's policy by its hash, and no other inline script is", async () => {

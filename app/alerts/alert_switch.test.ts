@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { set_fields } from '../testing/app_state_fields';
 import { FakeStorage } from '../testing/fake_platform';
 import { create_test_app, TEST_ORIGIN } from '../testing/test_app';
 import { advisory, make_wxdata } from '../testing/wxdata_fixture';
@@ -71,8 +72,7 @@ describe('the severe weather alerts switch', () => {
   it('updates the subscription when a favorite is saved, the place changes or the severity is chosen, and only then', () => {
     const app = app_with();
     turn_on(app);
-    app.ctx.app_state.current_city = 'Wichita';
-    app.ctx.app_state.current_state = 'KS';
+    set_fields(app.ctx.app_state, { current_city: 'Wichita', current_state: 'KS' });
     save_favorite(app.ctx);
     app.platform.http.calls.next().answer({ places: [] });
     app.tap('alerts_moderate');

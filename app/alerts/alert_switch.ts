@@ -11,6 +11,7 @@ import { to_citystate } from '../core/citystate';
 import type { AppContext } from '../core/context';
 import { stored_favorites } from '../core/favorite_slots';
 import type { PushAddress } from '../platform/push';
+import { alerts_fields } from './alerts_state';
 
 /** The storage of the choices, and of the address last subscribed, so that it can be ended even once the platform forgot it. */
 const KEYS = { on: 'alerts_on', severity: 'alerts_severity', address: 'alerts_address' } as const;
@@ -57,7 +58,7 @@ function send_subscription(ctx: AppContext, address: PushAddress, force: boolean
     service_url(ctx, PUSH_PATHS.subscriptions),
     body,
     (answer) => {
-      ctx.app_state.alerts_sent = sent;
+      alerts_fields(ctx.app_state).alerts_sent = sent;
       ctx.platform.storage.write(KEYS.address, JSON.stringify(address));
       const places = (answer as { places?: unknown } | null)?.places;
       on_sent(Array.isArray(places) ? places.length : body.places.length);
@@ -80,7 +81,7 @@ function kept_address(ctx: AppContext): PushAddress | null {
 function end_on_service(ctx: AppContext, address: PushAddress | null): void {
   const known = address ?? kept_address(ctx);
   ctx.platform.storage.remove(KEYS.address);
-  ctx.app_state.alerts_sent = null;
+  alerts_fields(ctx.app_state).alerts_sent = null;
   if (!known) return;
   const body = 'endpoint' in known ? { endpoint: known.endpoint } : { fcm_token: known.fcm_token };
   // Nothing to tell the person either way: the device's subscription has ended already.

@@ -8,6 +8,7 @@ import { location_heading, split_citystate } from '../core/citystate';
 import type { AppContext } from '../core/context';
 import { SERVICE_UNREACHABLE } from '../core/data_service';
 import type { OpenedAlert } from '../platform/push';
+import { alerts_fields } from './alerts_state';
 import { request_weather } from '../weather/download';
 import { inject_data, show_advisory_headed } from '../weather/present';
 
@@ -15,7 +16,7 @@ import { inject_data, show_advisory_headed } from '../weather/present';
 export function follow_opened_alerts(ctx: AppContext): void {
   ctx.platform.push.on_open((opened) => {
     if (ctx.app_state.app_loaded) open_alert(ctx, opened, () => undefined);
-    else ctx.app_state.opened_alert = opened;
+    else alerts_fields(ctx.app_state).opened_alert = opened;
   });
 }
 
@@ -24,7 +25,7 @@ export function follow_opened_alerts(ctx: AppContext): void {
  * not be had, the start-up then going on as it would have.
  */
 export function open_alert(ctx: AppContext, opened: OpenedAlert, on_unavailable: () => void): void {
-  ctx.app_state.opened_alert = null;
+  alerts_fields(ctx.app_state).opened_alert = null;
   const { city, state } = split_citystate(opened.citystate);
   ctx.ui.show_progress(`Downloading weather data for ${location_heading(city, state)}`);
   const fail = (text: string) => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { create_app_state, is_stale, MAPS_SPAN_LIMIT_MS, WX_DATA_SPAN_LIMIT_MS } from './app_state';
+import { set_fields } from '../testing/app_state_fields';
+import { create_app_state, is_stale, map_loaded, MAPS_SPAN_LIMIT_MS, WX_DATA_SPAN_LIMIT_MS } from './app_state';
 
 describe('is_stale', () => {
   const stamp = 1_800_000_000_000;
@@ -21,14 +22,13 @@ describe('is_stale', () => {
 describe('app_state', () => {
   it('starts every field from its default, afresh for each start of the app', () => {
     const first = create_app_state();
-    first.post_view_type = 'hail';
-    first.current_city = 'Tulsa';
+    set_fields(first, { post_view_type: 'hail', current_city: 'Tulsa' });
     const state = create_app_state();
     expect(state).toMatchObject({
       app_loaded: false,
       current_city: null,
       current_state: null,
-      map_loaded: false,
+      map_status: 'none',
       radar_refresh: false,
       overlay_layer: 'radar',
       overlay_sub: 'rad_',
@@ -45,5 +45,6 @@ describe('app_state', () => {
       last_maps_refresh: null,
       maps_span_limit: 600_000,
     });
+    expect(map_loaded(state)).toBe(false);
   });
 });

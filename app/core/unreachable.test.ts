@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { on_map } from '../maps/map_fixture';
+import { on_map } from '../testing/map_fixture';
 import type { HttpFailure } from '../platform/http';
-import { ANN, ANN_PROFILE, ANN_STORED, at_prompt, composer, on_currents, write_comment } from '../social/social_fixture';
+import { ANN, ANN_PROFILE, ANN_STORED, at_prompt, composer, on_currents, write_comment } from '../testing/social_fixture';
 import { KIT_TIMEOUT_MS, SOCIAL_UNREACHABLE } from '../social/kit_within';
 import { HERE, OFFICIAL, presented_on, reports_ok } from '../testing/fixtures';
 import { overlay_text } from '../testing/probes';

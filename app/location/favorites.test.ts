@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { set_fields } from '../testing/app_state_fields';
 import { FakeStorage } from '../testing/fake_platform';
 import { overlay_text } from '../testing/probes';
 import { create_test_app } from '../testing/test_app';
@@ -12,8 +13,7 @@ function app_at(city: string, state: string, stored: Record<string, string> = {}
   const storage = new FakeStorage();
   for (const [key, value] of Object.entries(stored)) storage.write(key, value);
   const app = create_test_app(storage);
-  app.ctx.app_state.current_city = city;
-  app.ctx.app_state.current_state = state;
+  set_fields(app.ctx.app_state, { current_city: city, current_state: state });
   return { ...app, storage };
 }
 
@@ -29,7 +29,7 @@ describe('saving a favorite', () => {
     const { ctx, storage } = app_at('Tulsa', 'OK', { fav1: 'Tulsa,OK', fav2: 'tulsa,OK' });
     save_favorite(ctx);
     expect(overlay_text()).toBe('Tulsa, OK is already one of your favorites.');
-    ctx.app_state.current_city = 'TULSA';
+    set_fields(ctx.app_state, { current_city: 'TULSA' });
     save_favorite(ctx);
     expect(slots(storage)).toEqual({ fav1: 'Tulsa,OK', fav2: 'tulsa,OK', fav3: 'TULSA,OK' });
   });
@@ -40,8 +40,7 @@ describe('saving a favorite', () => {
     save_favorite(ctx);
     expect(overlay_text()).toBe('You can keep at most 100 favorites.');
     expect(storage.entries.size).toBe(100);
-    ctx.app_state.current_city = 'Town100';
-    ctx.app_state.current_state = 'KS';
+    set_fields(ctx.app_state, { current_city: 'Town100', current_state: 'KS' });
     save_favorite(ctx);
     expect(overlay_text()).toBe('Town100, KS is already one of your favorites.');
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RADAR_COLOUR_STOPS } from '../../protocol/radar_colours';
-import { on_map } from './map_fixture';
+import { on_map } from '../testing/map_fixture';
 
 const legend = () => document.getElementById('radar_legend') as HTMLElement;
 

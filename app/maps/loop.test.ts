@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PauseMe } from '../shell/startup';
-import { on_map, SHOWN } from './map_fixture';
+import { on_map, SHOWN } from '../testing/map_fixture';
 
 const PLAY = 'img/play.png';
 const PAUSE = 'img/pause.png';

@@ -1,7 +1,11 @@
-import type { AppContext } from '../core/context';
 import type { OverlayStack } from '../platform/map_view';
-import { FRAME_OPACITY, FRAME_POSITION, has_stamps, LEAVING_POSITION, prodOverlays, SHOWN_OPACITY } from './overlays';
+import type { AppState } from '../core/app_state';
+import type { AppContext } from '../core/context';
+import { maps_fields } from './maps_state';
+import { FRAME_OPACITY, FRAME_POSITION, FRAMES, has_stamps, LEAVING_POSITION, prodOverlays, SHOWN_OPACITY } from './overlays';
 
+/** Frame 1 is the one the still map shows (stamp 0); the loop ends each round on it and holds it longest. */
+const STILL_FRAME = 1;
 const STEP_MS = 400;
 const FIRST_FRAME_HOLD_MS = 1200;
 const CROSS_FADE_MS = 250;
@@ -23,12 +27,12 @@ export function toggle_loop(ctx: AppContext): void {
 
 /** Starts a new tick chain and steps at once; a tick still pending from a stopped chain will do nothing. */
 function start_loop(ctx: AppContext): void {
-  ctx.app_state.looping = true;
+  maps_fields(ctx.app_state).looping = true;
   continue_loop(ctx, ctx.app_state.loop_chain.start());
 }
 
 function stop_loop(ctx: AppContext): void {
-  ctx.app_state.looping = false;
+  maps_fields(ctx.app_state).looping = false;
   show_stamp(ctx, 0);
 }
 
@@ -45,7 +49,7 @@ function continue_loop(ctx: AppContext, is_live_chain: () => boolean): void {
   if (!is_live_chain()) return;
   if (app_state.looping) {
     next(ctx);
-    ctx.platform.timers.after(app_state.frame === 1 ? FIRST_FRAME_HOLD_MS : STEP_MS, () => continue_loop(ctx, is_live_chain));
+    ctx.platform.timers.after(app_state.frame === STILL_FRAME ? FIRST_FRAME_HOLD_MS : STEP_MS, () => continue_loop(ctx, is_live_chain));
     return;
   }
   const stack = app_state.map?.overlays;
@@ -54,16 +58,13 @@ function continue_loop(ctx: AppContext, is_live_chain: () => boolean): void {
   stack.insert_at(FRAME_POSITION, app_state.prodMap);
 }
 
-/** One step: the next frame, counting down from 8 to 1, laid faintly under the frame on view, then cross-faded. */
+/** One step: the next frame laid faintly under the frame on view, then cross-faded. */
 function next(ctx: AppContext): void {
-  const { app_state } = ctx;
-  const stack = app_state.map?.overlays;
+  const stack = ctx.app_state.map?.overlays;
   if (!stack) return;
-  if (app_state.looping && app_state.frame === 1) app_state.frame = 9;
-  if (app_state.frame <= 1) return;
-  app_state.frame -= 1;
-  show_stamp(ctx, app_state.frame - 1);
-  const definition = prodOverlays(ctx)[app_state.frame - 1];
+  const frame = step_frame(ctx.app_state);
+  show_stamp(ctx, frame - 1);
+  const definition = prodOverlays(ctx)[frame - 1];
   if (!definition) return;
   // A start right after a stop can step while the last cross-fade still runs: that one ends now, so
   // the stack never holds more than the frame on view and the one fading in under it.
@@ -72,6 +73,13 @@ function next(ctx: AppContext): void {
   layer.set_opacity(FRAME_OPACITY);
   stack.insert_at(FRAME_POSITION, layer);
   ctx.platform.timers.after(CROSS_FADE_MS, () => cross_fade(stack));
+}
+
+/** The loop's frame step: it counts down from the last frame to the still frame, then starts over at the last. */
+function step_frame(app_state: AppState): number {
+  const fields = maps_fields(app_state);
+  fields.frame = fields.frame === STILL_FRAME ? FRAMES : fields.frame - 1;
+  return fields.frame;
 }
 
 /** The new frame takes full strength and the one above it leaves, whatever the two positions hold by then. */

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { map_loaded } from '../core/app_state';
 import { ResumeMe } from '../shell/startup';
 import { presented_on } from '../testing/fixtures';
 import { TEST_ORIGIN } from '../testing/test_app';
 import { make_wxdata } from '../testing/wxdata_fixture';
 import { TRANSITION_MS } from '../ui/transitions';
 import { inject_data } from '../weather/present';
-import { on_map, RAW, SHOWN } from './map_fixture';
+import { on_map, RAW, SHOWN } from '../testing/map_fixture';
 
 const RADAR_URL = `${TEST_ORIGIN}/ajax/get_radar_timestamps.php`;
 const SATELLITE_URL = `${TEST_ORIGIN}/ajax/get_satellite_timestamps.php`;
@@ -33,7 +34,7 @@ describe('the maps screen', () => {
       double_click_zoom: false,
     });
     const map = create.finish();
-    expect([map.size_checks, map.overlays.length(), app.ctx.app_state.map_loaded]).toEqual([1, 0, true]);
+    expect([map.size_checks, map.overlays.length(), map_loaded(app.ctx.app_state)]).toEqual([1, 0, true]);
     const stamps = app.platform.http.calls.next();
     expect([stamps.url, stamps.params]).toEqual([RADAR_URL, []]);
     stamps.answer([[...RAW, '209'], [...SHOWN, 'ninth']]);

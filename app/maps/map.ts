@@ -1,18 +1,19 @@
 import { DATA_PATHS } from '../../protocol/data_service';
 import type { LatLng, MapView, TileLayerDefinition } from '../platform/map_view';
-import { type AppState, is_stale, type MapStatus } from '../core/app_state';
+import { type AppState, is_stale, map_loaded } from '../core/app_state';
 import { internet_availiable } from '../core/connection';
 import type { AppContext } from '../core/context';
 import { data_service_get, notify_unreachable } from '../core/data_service';
 import { FRAME_POSITION, FRAMES, has_stamps, type Product, prodOverlays, set_product, SHOWN_OPACITY } from './overlays';
 import { paint_radar_legend, show_legend_for } from './legend';
 import { toggle_loop } from './loop';
+import { maps_fields } from './maps_state';
 
 const MAP_ZOOM = 7;
 
 /** Show hook of the maps screen: the map is made on the first show; later shows check the product and re-centre. */
 export function maps_shown(ctx: AppContext): void {
-  if (!ctx.app_state.map_loaded) {
+  if (!map_loaded(ctx.app_state)) {
     // A show while the map library loads makes no second map.
     if (ctx.app_state.map_status === 'none') initialize_map(ctx);
   } else {
@@ -44,7 +45,7 @@ function show_map_notice(ctx: AppContext): void {
 
 /** The product is reloaded when stale, then the map re-measured and, after a new location, re-centred. */
 export function check_map(ctx: AppContext): void {
-  if (!ctx.app_state.map_loaded) return;
+  if (!map_loaded(ctx.app_state)) return;
   const { last_maps_refresh, maps_span_limit } = ctx.app_state;
   if (is_stale(last_maps_refresh, maps_span_limit, ctx.platform.timers.now())) refresh_product(ctx);
   reset_maps(ctx);
@@ -52,12 +53,13 @@ export function check_map(ctx: AppContext): void {
 
 function initialize_map(ctx: AppContext): void {
   const { app_state, platform } = ctx;
-  if (!app_state.prodMap) {
+  const fields = maps_fields(app_state);
+  if (!fields.prodMap) {
     const [first_layer] = prodOverlays(ctx);
-    app_state.prodMap = platform.map_view.tile_layer(first_layer as TileLayerDefinition);
-    app_state.prodMap.set_opacity(SHOWN_OPACITY);
+    fields.prodMap = platform.map_view.tile_layer(first_layer as TileLayerDefinition);
+    fields.prodMap.set_opacity(SHOWN_OPACITY);
   }
-  set_map_status(app_state, 'creating');
+  fields.map_status = 'creating';
   const started_offline = !internet_availiable(ctx);
   platform.map_view.create(
     'map',
@@ -74,16 +76,16 @@ function initialize_map(ctx: AppContext): void {
       double_click_zoom: false,
     },
     (map: MapView) => {
-      app_state.map = map;
+      fields.map = map;
       map.invalidate_size();
       mark_place(app_state, map);
       paint_radar_legend(ctx);
-      set_map_status(app_state, 'ready');
+      fields.map_status = 'ready';
       show_map_notice(ctx);
       add_radar(ctx);
     },
     () => {
-      set_map_status(app_state, 'none');
+      fields.map_status = 'none';
       // A connection that came back while this attempt was failing found it still under way, so it
       // is tried again now; otherwise on the next show, or when the connection comes back.
       if (started_offline && internet_availiable(ctx) && ctx.ui.current_screen() === 'maps') return initialize_map(ctx);
@@ -100,13 +102,12 @@ function reset_maps(ctx: AppContext): void {
   app_state.map.set_zoom(MAP_ZOOM);
   app_state.map.pan_to(map_centre(app_state));
   mark_place(app_state, app_state.map);
-  app_state.radar_refresh = false;
+  maps_fields(app_state).radar_refresh = false;
 }
 
-/** The one place the map's status changes, so `map_loaded` always agrees with it. */
-function set_map_status(app_state: AppState, status: MapStatus): void {
-  app_state.map_status = status;
-  app_state.map_loaded = status === 'ready';
+/** A new location was presented: the map is re-centred on it at its next reset, not before. */
+export function request_recentre(app_state: AppState): void {
+  maps_fields(app_state).radar_refresh = true;
 }
 
 function map_centre(app_state: AppState): LatLng {
@@ -121,7 +122,7 @@ function mark_place(app_state: AppState, map: MapView): void {
 
 /** Stops a running loop, then reloads the product on view. */
 export function refresh_product(ctx: AppContext): void {
-  if (!ctx.app_state.map_loaded) return;
+  if (!map_loaded(ctx.app_state)) return;
   if (ctx.app_state.looping) toggle_loop(ctx);
   if (ctx.app_state.overlay_layer === 'satellite') add_satellite(ctx);
   else add_radar(ctx);
@@ -137,9 +138,10 @@ export function add_satellite(ctx: AppContext): void {
 
 function select_product(ctx: AppContext, product: Product): void {
   const { app_state, platform, ui } = ctx;
+  const fields = maps_fields(app_state);
   const map = app_state.map;
-  if (!app_state.map_loaded || !map) return;
-  app_state.last_maps_refresh = platform.timers.now();
+  if (!map_loaded(app_state) || !map) return;
+  fields.last_maps_refresh = platform.timers.now();
   set_product(app_state, product);
   show_legend_for(ctx, product);
   const is_latest = app_state.product_requests.start();
@@ -150,8 +152,8 @@ function select_product(ctx: AppContext, product: Product): void {
     if (!is_latest()) return;
     const stamps = read_timestamps(answer);
     if (!stamps || !app_state.prodMap) return;
-    app_state.raw_timestamps = stamps.raw;
-    app_state.dec_timestamps = stamps.display;
+    fields.raw_timestamps = stamps.raw;
+    fields.dec_timestamps = stamps.display;
     ui.set_text('map_time', stamps.display[0] as string);
     if (map.overlays.length() > 0) map.overlays.remove_at(FRAME_POSITION);
     map.overlays.insert_at(FRAME_POSITION, app_state.prodMap);

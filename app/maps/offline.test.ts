@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { presented_on } from '../testing/fixtures';
 import type { TestApp } from '../testing/test_app';
 import { map_connection_changed } from './map';
-import { on_map, RAW, SHOWN } from './map_fixture';
+import { on_map, RAW, SHOWN } from '../testing/map_fixture';
 
 const notice_shown = () => !(document.getElementById('map_offline') as HTMLElement).hidden;
 

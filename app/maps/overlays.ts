@@ -2,6 +2,7 @@ import type { TileLayerDefinition } from '../platform/map_view';
 import type { AppState } from '../core/app_state';
 import type { AppContext } from '../core/context';
 import { uri_component } from '../core/data_service';
+import { maps_fields } from './maps_state';
 
 export const FRAMES = 8;
 export const FRAME_OPACITY = 0.25;
@@ -21,8 +22,9 @@ const LAYER_PREFIX: Readonly<Record<Product, AppState['overlay_sub']>> = { radar
 
 /** Names the product on view; its layer prefix always changes with it. */
 export function set_product(app_state: AppState, product: Product): void {
-  app_state.overlay_layer = product;
-  app_state.overlay_sub = LAYER_PREFIX[product];
+  const fields = maps_fields(app_state);
+  fields.overlay_layer = product;
+  fields.overlay_sub = LAYER_PREFIX[product];
 }
 
 /** Whether a timestamps answer has arrived: until then there are no frames to show. */

@@ -4,6 +4,7 @@ import { data_service_get, field, list, notify_unreachable, read_envelope, text,
 import type { Report } from '../core/report';
 import { profile_picture_url } from '../social/profile';
 import { h } from '../ui/dom';
+import { posts_fields } from './posts_state';
 
 /** Asks for the reports around the current location under the three filters, and shows the answer. */
 export function refresh_posts(ctx: AppContext): void {
@@ -45,7 +46,7 @@ export function refresh_posts(ctx: AppContext): void {
 
 /** Replaces the list and `active_posts` together, so an item's position always finds its own report. */
 function show_posts(ctx: AppContext, reports: Report[]): void {
-  ctx.app_state.active_posts = reports;
+  posts_fields(ctx.app_state).active_posts = reports;
   const feed = ctx.ui.list('reports_listview');
   feed.clear();
   reports.forEach((report, position) => {

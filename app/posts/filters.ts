@@ -1,5 +1,6 @@
 import type { AppContext } from '../core/context';
 import { refresh_posts } from './feed';
+import { posts_fields } from './posts_state';
 
 /** Miles by distance filter; a Map, so a value such as "constructor" finds nothing instead of an object's member. */
 const DISTANCES = new Map([
@@ -10,16 +11,16 @@ const DISTANCES = new Map([
 
 /** Sets one filter (any other name sets all three back to their start), rewrites the heading and reloads the feed. */
 export function change_posts_filter(ctx: AppContext, variable: string, value: string): void {
-  const { app_state } = ctx;
-  if (variable === 'location') app_state.post_view_location = value;
-  else if (variable === 'type') app_state.post_view_type = value;
-  else if (variable === 'source') app_state.post_view_source = value;
+  const fields = posts_fields(ctx.app_state);
+  if (variable === 'location') fields.post_view_location = value;
+  else if (variable === 'type') fields.post_view_type = value;
+  else if (variable === 'source') fields.post_view_source = value;
   else {
-    app_state.post_view_location = 'national';
-    app_state.post_view_type = 'all';
-    app_state.post_view_source = 'all';
+    fields.post_view_location = 'national';
+    fields.post_view_type = 'all';
+    fields.post_view_source = 'all';
   }
-  const heading = posts_heading(app_state.post_view_location, app_state.post_view_type, app_state.post_view_source);
+  const heading = posts_heading(fields.post_view_location, fields.post_view_type, fields.post_view_source);
   if (heading !== null) ctx.ui.set_text('reports_view_header', heading);
   refresh_posts(ctx);
 }

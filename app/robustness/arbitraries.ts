@@ -52,7 +52,7 @@ const scalar: fc.Arbitrary<unknown> = fc.oneof(
 const ANSWER_NAMES = [
   'status', 'result', 'error', 'data', 'reports', 'location', 'currents', 'advisories', 'forecast', 'city', 'state',
   'lat', 'lng', 'tz', 'icon', 'title', 'headline', 'winds', 'pressure', 'id', 'first_name', 'last_name', 'email',
-  'name', 'publish_actions',
+  'name', 'publish_actions', 'hourly', 'feels_like',
 ];
 
 /** JSON of any shape, with members named as in the answers more often than chance would name them. */

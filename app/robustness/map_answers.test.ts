@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { on_map, RAW, SHOWN, type MapApp } from '../maps/map_fixture';
+import { on_map, RAW, SHOWN, type MapApp } from '../testing/map_fixture';
 import { PauseMe } from '../shell/startup';
 import type { HttpCall } from '../testing/fake_platform';
 import { answers_around, check, fc, PROPERTY_TIMEOUT_MS } from './arbitraries';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ReportRow } from '../../protocol/data_service';
-import { on_map, RAW, SHOWN } from '../maps/map_fixture';
-import { ANN, ANN_PROFILE, composer, on_currents, write_comment } from '../social/social_fixture';
+import { on_map, RAW, SHOWN } from '../testing/map_fixture';
+import { ANN, ANN_PROFILE, composer, on_currents, write_comment } from '../testing/social_fixture';
 import type { HttpCall } from '../testing/fake_platform';
 import { HERE, OFFICIAL, reports_ok } from '../testing/fixtures';
 import { choose_button_shown, overlay_text, popup_open, splash_status, text_of } from '../testing/probes';

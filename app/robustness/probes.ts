@@ -80,5 +80,9 @@ export function expect_presented(app: TestApp, answer: unknown): void {
   expect(app.ctx.app_state.app_loaded).toBe(true);
   expect_banners_match_advisories(app.ctx);
   expect(day_cards()).toBe(expected_day_cards(member(answer, 'forecast')));
+  // The strip, built by now, has a column per entry of the answer's hours, and is hidden without any.
+  const hours = member(answer, 'hourly');
+  const count = Array.isArray(hours) ? hours.length : 0;
+  expect([document.querySelectorAll('#hourly_list > li').length, document.getElementById('currents_hourly')?.hidden]).toEqual([count, count === 0]);
   if (app.ctx.ui.current_screen() === 'currents') expect_each_banner_opens_its_entry(app);
 }

@@ -2,7 +2,7 @@ import { start_app } from '../shell/startup';
 import type { ScreenId } from '../ui/element_ids';
 import { HERE, presented_on } from '../testing/fixtures';
 import { create_test_app, TEST_ORIGIN, type TestApp } from '../testing/test_app';
-import { advisory, make_wxdata } from '../testing/wxdata_fixture';
+import { advisory, hours, make_wxdata } from '../testing/wxdata_fixture';
 
 export const URLS = {
   nearest: `${TEST_ORIGIN}/ajax/exact_location.php`,
@@ -20,8 +20,8 @@ const pass = (result: string, data: unknown) => ({ status: { result, error: '' }
 export const NEAREST = pass('OK', [['Tulsa', 'OK'], ['Sand Springs', 'OK']]);
 export const ONE_PLACE = pass('PASS', [['Tulsa', 'OK']]);
 export const SEVERAL_PLACES = pass('PASS', [['Springfield', 'IL'], ['Springfield', 'MO'], ['Springfield', 'OR']]);
-/** A good bundle with two advisories, so a bundle that replaces it must replace its banners too. */
-export const BUNDLE = make_wxdata({ advisories: [advisory(1), advisory(2)] });
+/** A good bundle with two advisories and some hours, so a bundle that replaces it must replace its banners and its strip too. */
+export const BUNDLE = make_wxdata({ advisories: [advisory(1), advisory(2)], hourly: hours() });
 
 /** The app started as on the phone, its position request waiting. */
 export function booted(): TestApp {

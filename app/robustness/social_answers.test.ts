@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ANN, ANN_PROFILE, ANN_STORED, comment, composer, on_currents, write_comment } from '../social/social_fixture';
+import { ANN, ANN_PROFILE, ANN_STORED, comment, composer, on_currents, write_comment } from '../testing/social_fixture';
 import { HERE } from '../testing/fixtures';
 import { overlay_text, text_of } from '../testing/probes';
 import type { TestApp } from '../testing/test_app';

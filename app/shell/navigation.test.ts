@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { set_fields } from '../testing/app_state_fields';
 import { create_test_app, type TestApp } from '../testing/test_app';
 import type { ScreenId } from '../ui/element_ids';
 import { setup_pageshows } from './pageshows';
@@ -232,7 +233,7 @@ describe('the first screen', () => {
     setup_pageshows(app.ctx);
     app.ctx.ui.change_to('location_choose');
     app.settle();
-    app.ctx.app_state.app_loaded = true;
+    set_fields(app.ctx.app_state, { app_loaded: true });
     app.ctx.ui.change_to('currents', 'fade');
     app.settle();
     app.platform.back.press_back();
@@ -244,7 +245,7 @@ describe('the first screen', () => {
 
   it('runs no hook when the app starts on it', () => {
     const app = create_test_app();
-    app.ctx.app_state.app_loaded = true;
+    set_fields(app.ctx.app_state, { app_loaded: true });
     setup_pageshows(app.ctx);
     app.settle();
     expect(app.platform.lifecycle.exits).toBe(0);
@@ -255,8 +256,7 @@ describe('the first screen', () => {
 describe('weather controls', () => {
   it.each(['currents', 'forecast'])('"Refresh" on %s downloads the current location again', (page) => {
     const app = on_page(page);
-    app.ctx.app_state.current_city = 'Tulsa';
-    app.ctx.app_state.current_state = 'OK';
+    set_fields(app.ctx.app_state, { current_city: 'Tulsa', current_state: 'OK' });
     app.tap(button_named('header', 'Refresh'));
     expect(app.platform.http.calls.last().params).toEqual([['city', 'Tulsa'], ['state', 'OK']]);
   });

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { set_fields } from '../testing/app_state_fields';
 import { HERE } from '../testing/fixtures';
 import { choose_button_shown, splash_status } from '../testing/probes';
 import { create_test_app, TEST_ORIGIN, type TestApp } from '../testing/test_app';
@@ -31,7 +32,7 @@ describe('start-up', () => {
     const app = started('none');
     expect(splash_status()).toBe('No internet connection found.');
     expect(app.platform.position.calls.count()).toBe(0);
-    app.ctx.app_state.app_loaded = true;
+    set_fields(app.ctx.app_state, { app_loaded: true });
     app.ctx.ui.change_to('about');
     app.settle();
     app.ctx.ui.go_back();
@@ -110,13 +111,15 @@ describe('start-up', () => {
     expect([call.url, call.params]).toEqual([WEATHER_URL, [['city', 'Tulsa'], ['state', 'OK']]]);
   });
 
-  it('on "FAIL" for the weather shows the service\'s text and stays on the first screen with no button', () => {
+  it('on "FAIL" for the weather shows the service\'s text on the first screen with "Choose Location", and asks nothing more', () => {
     const app = at_nearest_location();
     app.platform.http.calls.next().answer({ status: { result: 'OK', error: '' }, data: [['Tulsa', 'OK']] });
     app.platform.http.calls.next().answer({ status: { result: 'FAIL', error: 'No weather for Tulsa, OK right now.' } });
     app.settle();
     expect(splash_status()).toBe('No weather for Tulsa, OK right now.');
-    expect([app.ctx.ui.current_screen(), choose_button_shown()]).toEqual(['home', false]);
+    expect([app.ctx.ui.current_screen(), choose_button_shown()]).toEqual(['home', true]);
+    app.platform.network.change_to('4g');
+    expect([app.platform.position.calls.count(), app.platform.http.calls.count()]).toEqual([1, 2]);
   });
 
   it('on a good bundle says the download is complete and fades to the current conditions', () => {
@@ -141,6 +144,57 @@ describe('start-up', () => {
     call.fail({ kind: 'timeout' });
     expect(splash_status()).toBe('Could not reach the weather service.');
     expect(choose_button_shown()).toBe(true);
+  });
+});
+
+describe('start-up after the service could not be reached', () => {
+  /** Start-up stopped at the nearest-location request with the service unreachable. */
+  function unreachable_at_start(): TestApp {
+    const app = at_nearest_location();
+    app.platform.http.calls.next().fail({ kind: 'transport' });
+    expect(splash_status()).toBe('Could not reach the weather service.');
+    return app;
+  }
+
+  it('goes on from the connection check when the platform reports the connection, once', () => {
+    const app = unreachable_at_start();
+    app.platform.network.change_to('none');
+    expect([splash_status(), app.platform.position.calls.count()]).toEqual(['No internet connection found.', 1]);
+    app.platform.network.change_to('wifi');
+    expect([splash_status(), app.platform.position.calls.count()]).toEqual(['Checking Your Location', 2]);
+    app.platform.network.change_to('4g');
+    expect(app.platform.position.calls.count()).toBe(2);
+    at_nearest_location(app);
+    app.platform.http.calls.next().answer({ status: { result: 'OK', error: '' }, data: [['Tulsa', 'OK']] });
+    app.platform.http.calls.next().answer(make_wxdata());
+    app.settle();
+    expect(app.ctx.ui.current_screen()).toBe('currents');
+  });
+
+  it('leaves a user who went to the chooser where they are', () => {
+    const app = unreachable_at_start();
+    app.tap('choose_location');
+    app.settle();
+    app.platform.network.change_to('wifi');
+    expect([app.ctx.ui.current_screen(), app.platform.position.calls.count()]).toEqual(['location_choose', 1]);
+  });
+});
+
+describe('pictures that failed to load', () => {
+  it('are fetched again once the platform reports a connection, and only those', () => {
+    const app = started('none');
+    app.ctx.ui.add_later_markup();
+    const [failed, loaded] = [...document.querySelectorAll<HTMLImageElement>('#header img')];
+    if (!failed || !loaded) throw new Error('the header has fewer than two pictures');
+    const set = { failed: vi.spyOn(failed, 'setAttribute'), loaded: vi.spyOn(loaded, 'setAttribute') };
+    failed.dispatchEvent(new Event('error'));
+
+    app.platform.network.change_to('none');
+    expect(set.failed).not.toHaveBeenCalled();
+    app.platform.network.change_to('wifi');
+    expect(set.failed.mock.calls).toEqual([['src', failed.getAttribute('src')]]);
+    app.platform.network.change_to('4g');
+    expect([set.failed.mock.calls.length, set.loaded.mock.calls.length]).toEqual([1, 0]);
   });
 });
 

@@ -9,6 +9,7 @@ import type { AppContext } from '../core/context';
 import { data_service_get, field, list, location_pair, read_envelope, SERVICE_UNREACHABLE } from '../core/data_service';
 import { POSITION_REQUEST } from '../core/position_request';
 import { setup_pageshows } from './pageshows';
+import { shell_fields } from './shell_state';
 import { follow_opened_alerts, open_alert } from '../alerts/open_alert';
 
 /** Once the platform is ready: the social kit is initialised, start-up runs, then pause and resume are followed. */
@@ -30,11 +31,11 @@ function app_load(ctx: AppContext): void {
 /** Start-up from the connection check on: without a connection it waits for the platform to report one. */
 function check_connection(ctx: AppContext): void {
   if (!internet_availiable(ctx)) {
-    ctx.app_state.awaiting_connection = true;
+    shell_fields(ctx.app_state).awaiting_connection = true;
     ctx.ui.set_text('splash_status', 'No internet connection found.');
     return;
   }
-  ctx.app_state.awaiting_connection = false;
+  shell_fields(ctx.app_state).awaiting_connection = false;
   const opened = ctx.app_state.opened_alert;
   if (opened) return open_alert(ctx, opened, () => check_position(ctx));
   check_position(ctx);
@@ -88,9 +89,15 @@ export function ResumeMe(ctx: AppContext): void {
   check_weather_staleness(ctx);
 }
 
-/** A start-up that found no connection runs again from the connection check; the map follows every change. */
+/**
+ * A start-up that stopped for want of a connection runs again from the connection check, while the
+ * user is still on the first screen with no weather presented (one who chose a place meanwhile
+ * keeps it); the pictures that failed to load are fetched again, and the map follows every change.
+ */
 function connection_changed(ctx: AppContext): void {
-  if (ctx.app_state.awaiting_connection) check_connection(ctx);
+  const { app_state, ui } = ctx;
+  if (app_state.awaiting_connection && !app_state.app_loaded && ui.current_screen() === 'home') check_connection(ctx);
+  if (internet_availiable(ctx)) ui.reload_failed_pictures();
   map_connection_changed(ctx);
 }
 
@@ -106,13 +113,22 @@ function download_first_weather(ctx: AppContext, city: string, state: string): v
       ctx.ui.set_text('splash_status', 'Data download complete!');
       inject_data(ctx, wxdata, true);
     },
-    on_refused: (error) => ctx.ui.set_text('splash_status', error),
+    on_refused: (error) => stopped_at(ctx, error),
     on_unreachable: () => service_unreachable(ctx),
   });
 }
 
-/** A start-up request that failed or got no answer: the user can still choose a place by hand. */
+/**
+ * A start-up request that failed or got no answer: the user can still choose a place by hand, and
+ * start-up goes on by itself from the connection check when the platform next reports the connection.
+ */
 function service_unreachable(ctx: AppContext): void {
-  ctx.ui.set_text('splash_status', SERVICE_UNREACHABLE);
+  stopped_at(ctx, SERVICE_UNREACHABLE);
+  shell_fields(ctx.app_state).awaiting_connection = true;
+}
+
+/** Start-up stops here: the first screen says why and offers the chooser. */
+function stopped_at(ctx: AppContext, text: string): void {
+  ctx.ui.set_text('splash_status', text);
   ctx.ui.show('nogps_location');
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HERE } from '../testing/fixtures';
 import { overlay_text } from '../testing/probes';
 import { TEST_ORIGIN, type TestApp } from '../testing/test_app';
-import { ANN, comment, composer, write_comment } from './social_fixture';
+import { ANN, comment, composer, write_comment } from '../testing/social_fixture';
 
 const COMMENT_URL = `${TEST_ORIGIN}/ajax/facebook/upload_mobile_comment.php`;
 const GRANTED = { data: [{ publish_actions: 1, email: 1 }] };

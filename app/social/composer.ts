@@ -6,6 +6,7 @@ import { data_service_get, field, list } from '../core/data_service';
 import { POSITION_REQUEST } from '../core/position_request';
 import { graph_within, login_within, notify_social_unreachable } from './kit_within';
 import { WRITE_PERMISSION } from './social_constants';
+import { social_fields } from './social_state';
 
 const TEXT_POST_TIMEOUT_MS = 2000;
 const NEED_WRITE_PERMISSION = 'If you wish to post weather reports, you will need to provide Facebook permissions to post on your behalf.';
@@ -230,12 +231,12 @@ export function take_pic(ctx: AppContext): void {
 /** A new picture replaces an attached one. */
 function picSuccess(ctx: AppContext, file_location: string): void {
   ctx.ui.set_image('myImage', file_location);
-  ctx.app_state.save_pic = file_location;
+  social_fields(ctx.app_state).save_pic = file_location;
   ctx.ui.show('image_container');
 }
 
 export function delete_pic(ctx: AppContext): void {
-  ctx.app_state.save_pic = null;
+  social_fields(ctx.app_state).save_pic = null;
   ctx.ui.hide('image_container');
 }
 

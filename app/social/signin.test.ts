@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { overlay_text } from '../testing/probes';
 import { TEST_ORIGIN } from '../testing/test_app';
-import { ANN, ANN_PROFILE, ANN_STORED, at_prompt, on_currents } from './social_fixture';
+import { ANN, ANN_PROFILE, ANN_STORED, at_prompt, on_currents } from '../testing/social_fixture';
 
 const REGISTER_URL = `${TEST_ORIGIN}/ajax/facebook/facebook_mobile_register.php`;
 

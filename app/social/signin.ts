@@ -5,6 +5,7 @@ import { data_service_get, notify_unreachable } from '../core/data_service';
 import { login_status_within, login_within, notify_social_unreachable } from './kit_within';
 import { fetch_profile, profile_picture_url, type Profile } from './profile';
 import { PROFILE_KEYS, READ_SCOPES } from './social_constants';
+import { social_fields } from './social_state';
 
 /**
  * Every share control: the login status is asked afresh; a user who has authorised the app goes to
@@ -82,8 +83,9 @@ function setup_share_page(ctx: AppContext): void {
 }
 
 function remember_login(ctx: AppContext, authorization: SocialAuthorization): void {
-  ctx.app_state.facebook_id = authorization.user_id;
-  ctx.app_state.token = { access_token: authorization.access_token };
+  const fields = social_fields(ctx.app_state);
+  fields.facebook_id = authorization.user_id;
+  fields.token = { access_token: authorization.access_token };
 }
 
 function open_composer(ctx: AppContext): void {

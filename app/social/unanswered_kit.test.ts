@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { overlay_text } from '../testing/probes';
 import type { TestApp } from '../testing/test_app';
 import { KIT_TIMEOUT_MS, LOGIN_TIMEOUT_MS, SOCIAL_UNREACHABLE } from './kit_within';
-import { ANN, ANN_STORED, at_prompt, composer, on_currents, write_comment } from './social_fixture';
+import { ANN, ANN_STORED, at_prompt, composer, on_currents, write_comment } from '../testing/social_fixture';
 
 interface KitCase {
   /** The app with the call out, and the way the kit answers it. */

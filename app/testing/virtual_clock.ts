@@ -1,5 +1,7 @@
 import type { TimersPort } from '../platform/timers';
 
+const FRAME_MS = 16;
+
 interface PendingTimer {
   due: number;
   order: number;
@@ -25,6 +27,11 @@ export class VirtualClock implements TimersPort {
 
   after(delay_ms: number, handler: () => void): void {
     this.pending.push({ due: this.time + Math.max(0, delay_ms), order: this.next_order++, handler });
+  }
+
+  /** A frame is drawn every FRAME_MS of the virtual clock. */
+  after_paint(handler: () => void): void {
+    this.after(FRAME_MS, handler);
   }
 
   /** Runs every timer due within the next `ms` milliseconds, in time order, and moves the clock on. */

@@ -1,4 +1,4 @@
-import type { Advisory, ForecastPeriod, WxData } from '../../protocol/data_service';
+import type { Advisory, ForecastPeriod, WxData, WxHour } from '../../protocol/data_service';
 
 const DAY_NAMES = ['Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday', 'Monday', 'Tuesday'];
 
@@ -20,6 +20,22 @@ export function periods(count: number, first_title: string, first_is_night = fal
 
 export function advisory(n: number): Advisory {
   return { headline: `Advisory ${n}`, starts: `Dec 22, ${n}:00 PM CST`, ends: `Dec 23, ${n}:00 AM CST`, text: `Full text of advisory ${n}.` };
+}
+
+const LABELS = ['10 PM', '11 PM', '12 AM', '1 AM'];
+
+/** Four hours from 10 PM, the third the first of Wednesday; the second brings rain. */
+export function hours(temp_from = 41): WxHour[] {
+  return LABELS.map((time, i) => ({
+    time,
+    day: time === '12 AM' ? 'Wednesday' : '',
+    icon: i === 1 ? 'night/28.png' : 'night/15.png',
+    temp: temp_from - i,
+    wx: i === 1 ? 'Rain' : 'Mostly Cloudy',
+    pop: [10, 60, 20, 0][i]!,
+    precip: i < 3 ? 'rain' : '',
+    amount: i === 1 ? '0.05 in' : '',
+  }));
 }
 
 /** A good weather bundle for Tulsa, OK; the overrides replace whole top-level members. */

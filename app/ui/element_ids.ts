@@ -31,7 +31,7 @@ export const ELEMENT_IDS = [
   // Current conditions and forecast
   'currents_time', 'currents_icon', 'currents_temp', 'currents_variables', 'currents_advisories', 'currents_forecast_time',
   'currents_forecast_temp', 'currents_forecast_wx', 'currents_avg_high', 'currents_avg_low', 'currents_sunrise', 'currents_sunset',
-  'currents_moonphase', 'currents_refresh', 'currents_share', 'forecast_data', 'forecast_advisories', 'forecast_refresh',
+  'currents_moonphase', 'currents_feels', 'currents_hourly', 'hourly_list', 'currents_refresh', 'currents_share', 'forecast_data', 'forecast_advisories', 'forecast_refresh',
   'forecast_share', 'advisory_display_header', 'advisory_starts', 'advisory_ends', 'advisory_text',
   // Maps
   'map_time', 'map_offline', 'loop_status', 'maps_play', 'maps_refresh', 'map_radar', 'map_satellite', 'radar_legend', 'legend_rain',

@@ -36,7 +36,9 @@ export class Panels {
       'touchmove',
       (event) => {
         const touch = event.touches[0];
-        if (this.touch_start && touch && Math.abs(touch.clientX - this.touch_start.x) > SCROLL_SUPPRESS_PX) {
+        // A region that scrolls sideways (the hourly strip) takes its own sideways touches.
+        const sideways = event.target instanceof Element && event.target.closest('[data-sideways]') !== null;
+        if (this.touch_start && touch && !sideways && Math.abs(touch.clientX - this.touch_start.x) > SCROLL_SUPPRESS_PX) {
           event.preventDefault();
         }
       },

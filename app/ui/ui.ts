@@ -50,6 +50,8 @@ export interface Ui {
    * work falls in the wait for the answer.
    */
   add_later_markup(): void;
+  /** Fetches again every picture of the page that failed to load, as when the connection is back. */
+  reload_failed_pictures(): void;
 }
 
 export interface UiPorts {
@@ -98,6 +100,17 @@ export function create_ui(doc: Document, ports: UiPorts, later_markup: string, f
       navigate(target);
     }
   });
+
+  // A picture that fails (no connection when it was shown, say) stays broken until its source is
+  // set again. The error event does not bubble, so it is caught on its way down.
+  const failed_pictures = new Set<HTMLImageElement>();
+  doc.addEventListener(
+    'error',
+    (event) => {
+      if ((event.target as Element | null)?.tagName === 'IMG') failed_pictures.add(event.target as HTMLImageElement);
+    },
+    true,
+  );
 
   const element = (id: string): HTMLElement => markup.find(id);
   return {
@@ -151,5 +164,14 @@ export function create_ui(doc: Document, ports: UiPorts, later_markup: string, f
       for (const node of doc.getElementsByClassName(class_name)) node.textContent = text;
     },
     add_later_markup: () => markup.add(),
+    reload_failed_pictures: () => {
+      const pictures = [...failed_pictures];
+      failed_pictures.clear();
+      for (const picture of pictures) {
+        const src = picture.getAttribute('src');
+        // Set again, the same source is fetched anew; a picture that fails again is caught again.
+        if (picture.isConnected && src !== null) picture.setAttribute('src', src);
+      }
+    },
   };
 }

@@ -1,6 +1,18 @@
 import type { Advisory, ForecastPeriod } from '../../protocol/data_service';
 import { field, list, text, uri_component } from '../core/data_service';
 
+/** An hour of the hourly forecast, as texts. */
+export interface BundleHour {
+  time: string;
+  day: string;
+  icon: string;
+  temp: string;
+  wx: string;
+  pop: string;
+  precip: string;
+  amount: string;
+}
+
 /** A weather bundle read into the texts the screens show; whatever the answer lacks reads as empty. */
 export interface Bundle {
   location: { city: string; state: string; lat: number | null; lng: number | null; tz: unknown };
@@ -20,9 +32,12 @@ export interface Bundle {
     sunrise: string;
     sunset: string;
     moon_phase: string;
+    feels_like: string;
   };
   advisories: Advisory[];
   forecast: ForecastPeriod[];
+  /** Empty for a bundle without hours. */
+  hourly: BundleHour[];
 }
 
 export function read_bundle(wxdata: unknown): Bundle {
@@ -53,6 +68,7 @@ export function read_bundle(wxdata: unknown): Bundle {
       sunrise: of('sunrise'),
       sunset: of('sunset'),
       moon_phase: of('moon_phase'),
+      feels_like: of('feels_like'),
     },
     advisories: list(field(wxdata, 'advisories')).map((entry) => ({
       headline: text(field(entry, 'headline')),
@@ -68,12 +84,28 @@ export function read_bundle(wxdata: unknown): Bundle {
       day: text(field(period, 'day')),
       date: text(field(period, 'date')),
     })),
+    hourly: list(field(wxdata, 'hourly')).map((hour) => {
+      const of_hour = (name: keyof BundleHour) => text(field(hour, name));
+      return {
+        time: of_hour('time'),
+        day: of_hour('day'),
+        icon: of_hour('icon'),
+        temp: of_hour('temp'),
+        wx: of_hour('wx'),
+        pop: of_hour('pop'),
+        precip: of_hour('precip'),
+        amount: of_hour('amount'),
+      };
+    }),
   };
 }
 
 function number_or_null(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
+
+/** The folder of the forecast's pictures, the periods' and the hours'. */
+export const FORECAST_PICTURES = 'images/icons/forecast/';
 
 /** A picture path from the data, with each of its segments encoded so it can only name a file below `folder`. */
 export function picture_url(folder: string, path: string): string {

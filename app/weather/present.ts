@@ -3,10 +3,13 @@ import { location_heading } from '../core/citystate';
 import type { AppContext } from '../core/context';
 import { restore_alerts, sync_alerts } from '../alerts/alert_switch';
 import { h } from '../ui/dom';
-import { picture_url, read_bundle } from './bundle';
+import { request_recentre } from '../maps/map';
+import { FORECAST_PICTURES, picture_url, read_bundle } from './bundle';
+import { show_feels_like } from './feels_like';
+import { show_hours } from './hourly_strip';
+import { weather_fields } from './weather_state';
 
 const CURRENTS_PICTURES = 'images/icons/currents/';
-const FORECAST_PICTURES = 'images/icons/forecast/';
 const ADVISORY_AREAS = ['currents_advisories', 'forecast_advisories'] as const;
 
 /**
@@ -26,22 +29,24 @@ const FIRST_CARD_BY_TITLE = new Map([
  * conditions are shown with the fade.
  */
 export function inject_data(ctx: AppContext, wxdata: unknown, gotocurrents: boolean): void {
-  const { app_state, ui } = ctx;
-  const { location, currents, advisories, forecast } = read_bundle(wxdata);
-  const first = !app_state.app_loaded;
+  const { ui } = ctx;
+  const fields = weather_fields(ctx.app_state);
+  const { location, currents, advisories, forecast, hourly } = read_bundle(wxdata);
+  const first = !fields.app_loaded;
 
-  app_state.app_loaded = true;
-  app_state.current_city = location.city;
-  app_state.current_state = location.state;
-  app_state.current_lat = location.lat;
-  app_state.current_lng = location.lng;
-  app_state.current_tz = location.tz;
-  app_state.radar_refresh = true;
+  fields.app_loaded = true;
+  fields.current_city = location.city;
+  fields.current_state = location.state;
+  fields.current_lat = location.lat;
+  fields.current_lng = location.lng;
+  fields.current_tz = location.tz;
+  request_recentre(ctx.app_state);
   ui.set_text_of_class('city', location_heading(location.city, location.state));
 
   ui.set_text('currents_time', currents.updated);
   ui.set_image('currents_icon', picture_url(CURRENTS_PICTURES, currents.icon));
   ui.set_text('currents_temp', `${currents.temperature}°`);
+  show_feels_like(ctx, currents.temperature, currents.feels_like);
   ui.fill(
     'currents_variables',
     [
@@ -55,6 +60,7 @@ export function inject_data(ctx: AppContext, wxdata: unknown, gotocurrents: bool
   );
 
   show_banners(ctx, advisories);
+  show_hours(ctx, hourly);
   show_first_period(ctx, forecast[0]);
 
   ui.set_text('currents_avg_high', `Average High: ${currents.avg_high}°`);
@@ -65,7 +71,7 @@ export function inject_data(ctx: AppContext, wxdata: unknown, gotocurrents: bool
 
   ui.fill('forecast_data', day_cards(forecast));
 
-  app_state.last_wx_data_refresh = ctx.platform.timers.now();
+  fields.last_wx_data_refresh = ctx.platform.timers.now();
   if (gotocurrents) ui.change_to('currents', 'fade');
   // The menu shows the alert choices kept once there is weather; the place shown is one the alerts follow.
   if (first) restore_alerts(ctx);
@@ -100,7 +106,7 @@ function show_advisory(ctx: AppContext, id: number): void {
 
 /** The banners and `advisories` are replaced together, so a banner's position always names its entry. */
 function show_banners(ctx: AppContext, advisories: Advisory[]): void {
-  ctx.app_state.advisories = advisories;
+  weather_fields(ctx.app_state).advisories = advisories;
   for (const area of ADVISORY_AREAS) {
     const banners = advisories.map((entry, position) => {
       const banner = h('button', { type: 'button', class: 'advisory-banner' }, entry.headline);

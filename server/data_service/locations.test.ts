@@ -68,10 +68,12 @@ const BUNDLE_SHAPE: Shape = {
     sunrise: 'string',
     sunset: 'string',
     moon_phase: 'string',
+    feels_like: 'number',
   },
 };
 const ADVISORY_SHAPE: Shape = { headline: 'string', starts: 'string', ends: 'string', text: 'string' };
 const PERIOD_SHAPE: Shape = { title: 'string', icon: 'string', temp: 'number', wx: 'string', day: 'string', date: 'string' };
+const HOUR_SHAPE: Shape = { time: 'string', day: 'string', icon: 'string', temp: 'number', wx: 'string', pop: 'number', precip: 'string', amount: 'string' };
 
 /** Checks that `value` has exactly the keys of `shape`, each with its type. */
 function expect_shape(value: unknown, shape: Shape, path: string): void {
@@ -87,13 +89,15 @@ function expect_shape(value: unknown, shape: Shape, path: string): void {
 }
 
 function expect_bundle(body: WxData): void {
-  const { advisories, forecast, ...rest } = body;
+  const { advisories, forecast, hourly, ...rest } = body;
   expect_shape(rest, BUNDLE_SHAPE, 'bundle');
   expect(body.status).toEqual({ result: 'OK', error: '' });
   expect(Array.isArray(advisories)).toBe(true);
   advisories.forEach((advisory, i) => expect_shape(advisory, ADVISORY_SHAPE, `advisories[${i}]`));
   expect(Array.isArray(forecast)).toBe(true);
   forecast.forEach((period, i) => expect_shape(period, PERIOD_SHAPE, `forecast[${i}]`));
+  expect(hourly).toHaveLength(48);
+  hourly!.forEach((hour, i) => expect_shape(hour, HOUR_SHAPE, `hourly[${i}]`));
 
   const c = body.currents;
   expect(c.updated).toMatch(STAMP_TEXT);
@@ -109,6 +113,15 @@ function expect_bundle(body: WxData): void {
   expect(c.sunrise).toMatch(CLOCK_TEXT);
   expect(c.sunset).toMatch(CLOCK_TEXT);
   expect(MOON_PHASES).toContain(c.moon_phase);
+  // Colder in the wind, the temperature itself between the cold and the heat (dry heat may feel cooler, humid heat warmer).
+  const [t, felt] = [c.temperature as number, c.feels_like as number];
+  if (t < 50) expect(felt).toBeLessThanOrEqual(t);
+  else if (t > 50 && t < 80) expect(felt).toBe(t);
+  for (const hour of hourly!) {
+    expect(hour.time).toMatch(/^\d{1,2} (AM|PM)( [A-Z]{3,4})?$/);
+    expect(hour.icon).toMatch(new RegExp(`^(day|night)/${PICTURES}\\.png$`));
+    expect(CONDITIONS).toContain(hour.wx);
+  }
   for (const advisory of advisories) {
     expect(advisory.starts).toMatch(STAMP_TEXT);
     expect(advisory.ends).toMatch(STAMP_TEXT);

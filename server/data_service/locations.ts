@@ -10,10 +10,10 @@
 import type { FastifyReply } from 'fastify';
 import { DATA_PATHS, type LocationList, type StatusEnvelope, type WxData } from '../../protocol/data_service';
 import { send_answer, send_answer_text } from '../answer';
-import type { PlacesPlugin } from '../routes';
+import type { PlacesPlugin } from '../route_context';
 import { make_bundle_source } from '../weather/bundle';
 import { checked_query, PlaceQuery, PositionQuery, query_schema } from '../query_schemas';
-import { position, shortened, UNREADABLE_POSITION } from './query_params';
+import { position, shortened, UNREADABLE_POSITION } from '../query_params';
 
 /** A town farther than this from the position is not "near" it. */
 const NEAREST_MAX_MILES = 50;

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATA_PATHS, type LocationList } from '../../protocol/data_service';
 import { DATABASE_FILE } from '../database';
 import { open_gazetteer } from '../gazetteer/gazetteer';
+import { EQUALLY_NEAR_MILES } from '../gazetteer/nearest_order';
 import { haversine_miles } from '../geo';
 import { build_service } from '../service';
 import { UNREADABLE_POSITIONS } from './unreadable_positions';
@@ -15,7 +16,15 @@ interface StoredPlace {
   id: number;
   city: string;
   state: string;
+  /** The name's key, as the searches compare it. */
+  name_lower: string;
   zip_count: number;
+  population: number | null;
+}
+interface StoredPoint {
+  place_id: number;
+  lat: number;
+  lng: number;
 }
 interface StoredZip {
   zip: string;
@@ -29,6 +38,7 @@ let service: FastifyInstance;
 /** The stored tables, read directly: the oracle of these tests. */
 let places: StoredPlace[] = [];
 let zips: StoredZip[] = [];
+let town_points: StoredPoint[] = [];
 let place_by_id = new Map<number, StoredPlace>();
 
 beforeAll(async () => {
@@ -41,8 +51,9 @@ beforeAll(async () => {
   const db = new Database(join(data_dir, DATABASE_FILE));
   try {
     db.prepare("INSERT INTO places (city, state, name_lower, lat, lng, tz, zip_count) VALUES ('Fort', 'WA', 'fort', 47.1, -122.6, 'America/Los_Angeles', 1)").run();
-    places = db.prepare('SELECT id, city, state, zip_count FROM places').all() as StoredPlace[];
+    places = db.prepare('SELECT id, city, state, name_lower, zip_count, population FROM places').all() as StoredPlace[];
     zips = db.prepare('SELECT zip, place_id, lat, lng FROM zips').all() as StoredZip[];
+    town_points = db.prepare('SELECT place_id, lat, lng FROM town_points').all() as StoredPoint[];
   } finally {
     db.close();
   }
@@ -94,8 +105,8 @@ describe('text locations by name', () => {
     expect_pass(body, text);
     // By an exhaustive scan of the places, without the index and its range.
     const lower = text.toLowerCase();
-    const exact = places.filter((place) => place.city.toLowerCase() === lower).sort(by_rank);
-    const begun = places.filter((place) => place.city.toLowerCase().startsWith(lower) && place.city.toLowerCase() !== lower).sort(by_rank);
+    const exact = places.filter((place) => place.name_lower === lower).sort(by_rank);
+    const begun = places.filter((place) => place.name_lower.startsWith(lower) && place.name_lower !== lower).sort(by_rank);
     expect(body.data).toEqual([...exact, ...begun].slice(0, 25).map(pair_of));
   });
 
@@ -124,6 +135,9 @@ describe('text locations by name', () => {
     ['st louis missouri', 'Saint Louis', 'MO'],
     ['Ft Worth, Texas', 'Fort Worth', 'TX'],
     ['Fort, Washington', 'Fort', 'WA'],
+    ['Winston-Salem, NC', 'Winston Salem', 'NC'],
+    ["Lee's Summit, Missouri", 'Lees Summit', 'MO'],
+    ['Highlands Ranch, CO', 'Highlands Ranch', 'CO'],
   ])('reads %j as %s, %s alone, which the app opens at once', async (text, city, state) => {
     expect(await search(text)).toEqual({ status: { result: 'PASS', error: '' }, data: [[city, state]] });
   });
@@ -139,7 +153,7 @@ describe('text locations by name', () => {
     ['spring ca', 'spring', 'CA'],
   ])('lists the places of the state that begin with %j when none is named so, larger first', async (text, beginning, state) => {
     const { data } = await search(text);
-    const expected = places.filter((place) => place.state === state && place.city.toLowerCase().startsWith(beginning)).sort(by_rank);
+    const expected = places.filter((place) => place.state === state && place.name_lower.startsWith(beginning)).sort(by_rank);
     expect(expected.length).toBeGreaterThan(1);
     expect(data).toEqual(expected.slice(0, 25).map(pair_of));
   });
@@ -171,6 +185,8 @@ describe('text locations that find nothing', () => {
     ['text=%20%09%20', 'blanks'],
     ['text=Tulsa&text=Norman', 'a repeated text'],
     ['text=%2C%20OK', 'a state without a city'],
+    ['text=-', 'a hyphen, which no name begins with'],
+    ['text=%27%20-%2C%20OK', 'an apostrophe and a hyphen with a state'],
   ])('asks what to type for %j (%s)', async (query) => {
     expect(await get(DATA_PATHS.text_locations, query)).toEqual({ status: { result: 'FAIL', error: no_text }, data: [] });
   });
@@ -182,7 +198,7 @@ describe('text locations that find nothing', () => {
   });
 
   it.each([
-    ['Atlantis', 'Atlantis'],
+    ['Lemuria', 'Lemuria'],
     ['  Atlantis, OK  ', 'Atlantis, OK'],
     ['Tulsa, TX', 'Tulsa, TX'],
     ['Tulsa, XX', 'Tulsa, XX'],
@@ -201,35 +217,36 @@ describe('text locations that find nothing', () => {
 });
 
 describe('nearby locations', () => {
-  /** Each place's distance from the point, that of its nearest ZIP, by an exhaustive scan. */
-  function place_miles(lat: number, lng: number): Map<string, number> {
+  /** Each populated place's distance from the point, that of its nearest point, by an exhaustive scan. */
+  function town_miles(lat: number, lng: number): Map<string, number> {
     const miles = new Map<string, number>();
-    for (const zip of zips) {
-      const key = pair_of(place_by_id.get(zip.place_id)!).join('|');
-      const distance = haversine_miles(lat, lng, zip.lat, zip.lng);
+    for (const point of town_points) {
+      const key = pair_of(place_by_id.get(point.place_id)!).join('|');
+      const distance = haversine_miles(lat, lng, point.lat, point.lng);
       if (distance < (miles.get(key) ?? Infinity)) miles.set(key, distance);
     }
     return miles;
   }
 
   it.each([
-    ['downtown Tulsa', 36.154, -95.9928, 'Tulsa'],
-    ['central Wyoming, where towns are few', 43.5, -108.5, undefined],
+    ['downtown Tulsa', 36.15, -95.99, 'Tulsa'],
+    ['downtown Birmingham', 33.51, -86.8, 'Birmingham'],
+    ['central Wyoming, where towns are few', 43.5, -108.5, 'Thermopolis'],
     ['Honolulu', 21.307, -157.858, 'Honolulu'],
-  ])('lists the towns within 25 miles of %s, nearest first, at most 20', async (_name, lat, lng, among_first) => {
+  ])('lists the populated places within 25 miles of %s, at most 20, nearest first but for the bigger of two equally near', async (_name, lat, lng, first) => {
     const body = await get(DATA_PATHS.nearby_locations, `lat=${lat}&lng=${lng}`);
     expect_pass(body, `${lat},${lng}`);
-    const miles = place_miles(lat, lng);
-    const listed = body.data.map((pair) => miles.get(pair.join('|'))!);
+    expect(body.data[0]).toEqual([first, expect.any(String)]);
+    const miles = town_miles(lat, lng);
+    // Only populated places (the firms' ZIP names at the middle of Tulsa and Birmingham are not).
+    const listed = body.data.map((pair) => miles.get(pair.join('|')));
     for (const distance of listed) expect(distance).toBeLessThanOrEqual(25);
-    expect(listed).toEqual([...listed].sort((a, b) => a - b));
-    // None left out that is nearer than the farthest listed, and none left out within 25 miles
-    // unless the list is full.
+    for (let i = 1; i < listed.length; i++) expect(listed[i - 1]!).toBeLessThanOrEqual(listed[i]! + EQUALLY_NEAR_MILES);
+    // None left out within 25 miles unless the list is full, and none left out a mile nearer than the last listed.
     const within = [...miles.values()].filter((distance) => distance <= 25);
     expect(body.data.length).toBe(Math.min(20, within.length));
     const unlisted = [...miles].filter(([key]) => !body.data.some((pair) => pair.join('|') === key)).map(([, distance]) => distance);
-    expect(Math.min(...unlisted)).toBeGreaterThanOrEqual(listed.at(-1)!);
-    if (among_first) expect(body.data.slice(0, 3).map(([city]) => city)).toContain(among_first);
+    expect(Math.min(...unlisted) + EQUALLY_NEAR_MILES).toBeGreaterThanOrEqual(listed.at(-1)!);
   });
 
   it('answers that no town is near a point in mid-ocean', async () => {

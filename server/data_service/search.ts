@@ -9,11 +9,11 @@
 
 import { DATA_PATHS, type LocationList, type LocationPair } from '../../protocol/data_service';
 import { send_answer } from '../answer';
-import { type Gazetteer, type Place, type RankedPlace } from '../gazetteer/gazetteer';
+import type { Gazetteer, Place, RankedPlace } from '../gazetteer/gazetteer';
 import { read_place_text, type NameReading } from '../gazetteer/place_text';
 import { checked_query, PositionQuery, query_schema, SearchQuery } from '../query_schemas';
-import type { PlacesPlugin } from '../routes';
-import { position, shortened, UNREADABLE_POSITION } from './query_params';
+import type { PlacesPlugin } from '../route_context';
+import { position, shortened, UNREADABLE_POSITION } from '../query_params';
 
 /** How many places a text search lists at most. */
 const TEXT_COUNT = 25;

@@ -8,7 +8,7 @@
 
 import Type from 'typebox';
 import { REPORT_SOURCES, REPORT_TYPES, type ReportSource, type ReportType } from '../reports/store';
-import { decimal_within, UNREADABLE_POSITION } from '../data_service/query_params';
+import { decimal_within, UNREADABLE_POSITION } from '../query_params';
 import { in_order, NumberText, type OrderedQuery } from '../query_schemas';
 
 export interface FeedQuery {

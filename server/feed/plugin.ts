@@ -4,7 +4,7 @@
  */
 
 import { open_report_store } from '../reports/store';
-import type { StoresPlugin } from '../routes';
+import type { StoresPlugin } from '../route_context';
 import { report_generator } from './report_generator';
 import { reports_route } from './reports_route';
 import { site_routes } from './site_routes';

@@ -2,7 +2,7 @@
  * The feed of reports: official ones and the app's users', of the last day, under the app's
  * three filters, newest first. Every answer goes out with HTTP 200: "OK" with the rows,
  * "EMPTY" when nothing matches, "FAIL" for a request that cannot be read (which the app passes
- * over). The request has no paging, so the answer is never "NOMORE".
+ * over) and while the database is away. The request has no paging, so the answer is never "NOMORE".
  */
 
 import type { FastifyInstance } from 'fastify';
@@ -11,11 +11,15 @@ import { send_answer, send_answer_text } from '../answer';
 import type { Gazetteer } from '../gazetteer/gazetteer';
 import { ordered_query, query_schema } from '../query_schemas';
 import type { ReportStore } from '../reports/store';
+import { DatabaseUnavailable } from '../sql/sql_database';
+import { ask_to_retry } from '../sql/store_failures';
 import { feed_answers } from './feed_answers';
 import { feed_clock, zone_near } from './feed_clock';
 import { FeedQuerySchema, read_feed_query } from './feed_query';
 import { feed_row } from './feed_rows';
 import { FEED_WINDOW_MS, type ReportGenerator } from './report_generator';
+
+const UNAVAILABLE = 'The reports cannot be read just now. Try again in a minute.';
 
 /** The most rows one answer carries. */
 const FEED_LIMIT = 100;
@@ -41,7 +45,7 @@ export function reports_route(service: FastifyInstance, { store, generator, gaze
     } catch (error) {
       // A feed is a read: it answers what is stored even when the new official reports cannot be
       // stored (a full disk). They are stored by a later request, once the write succeeds again.
-      request.log.warn({ err: error }, 'official reports not stored; the feed answers from the stored ones');
+      if (!(error instanceof DatabaseUnavailable)) request.log.warn({ err: error }, 'official reports not stored; the feed answers from the stored ones');
     }
     const body = await answers.answer(
       JSON.stringify([type, source, within ?? null, clock]),
@@ -54,7 +58,11 @@ export function reports_route(service: FastifyInstance, { store, generator, gaze
         const answer: ReportsAnswer = { status: { result: reports.length > 0 ? 'OK' : 'EMPTY', error: '' }, reports };
         return JSON.stringify(answer);
       },
-    );
+    ).catch((error: unknown) => {
+      if (error instanceof DatabaseUnavailable) return null;
+      throw error;
+    });
+    if (body === null) return send_answer(ask_to_retry(reply), { status: { result: 'FAIL', error: UNAVAILABLE }, reports: [] });
     return send_answer_text(reply, body);
   });
 }

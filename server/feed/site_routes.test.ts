@@ -4,10 +4,9 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build_service } from '../service';
-import { GLYPH_HEIGHT, GLYPH_WIDTH, glyph } from '../social/bitmap_font';
-import { read_baseline_jpeg } from './baseline_jpeg_reader';
-import type { RgbaImage } from './jpeg_encoder';
-import { office_badge } from './office_badge';
+import sharp from 'sharp';
+import { svg_png } from '../svg_picture';
+import { BADGE_COLOURS, BADGE_PAGE, badge_colour, office_badge_svg } from './office_badge';
 
 let dir = '';
 let service: FastifyInstance;
@@ -22,39 +21,14 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-
-/**
- * The capitals written in white across the picture, read back with the font: the ink's box
- * gives the cell size and the number of letters, and each letter's cells are matched to a glyph.
- */
-function read_letters(image: RgbaImage): string {
-  const centre = image.width / 2;
-  // Inside the badge's light ring, where only the letters are white.
-  const inked = (x: number, y: number) => {
-    const at = (y * image.width + x) * 4;
-    return Math.hypot(x + 0.5 - centre, y + 0.5 - centre) < 30 && [0, 1, 2].every((c) => image.data[at + c]! > 170);
-  };
-  let [left, right, top, bottom] = [Infinity, -Infinity, Infinity, -Infinity];
-  for (let y = 0; y < image.height; y++) {
-    for (let x = 0; x < image.width; x++) {
-      if (!inked(x, y)) continue;
-      [left, right, top, bottom] = [Math.min(left, x), Math.max(right, x), Math.min(top, y), Math.max(bottom, y)];
-    }
-  }
-  const cell = (bottom - top + 1) / GLYPH_HEIGHT;
-  const count = Math.round((right - left + 1 + cell) / ((GLYPH_WIDTH + 1) * cell));
-  let text = '';
-  for (let i = 0; i < count; i++) {
-    const rows = Array.from({ length: GLYPH_HEIGHT }, (_, gy) =>
-      Array.from({ length: GLYPH_WIDTH }, (_, gx) =>
-        inked(Math.floor(left + (i * (GLYPH_WIDTH + 1) + gx + 0.5) * cell), Math.floor(top + (gy + 0.5) * cell)) ? '#' : '.',
-      ).join(''),
-    );
-    text += [...LETTERS].find((letter) => glyph(letter)!.join(' ') === rows.join(' ')) ?? '?';
-  }
-  return text;
+/** The picture's pixels, RGB, as the codec decodes them. */
+async function pixels(picture: Buffer): Promise<{ width: number; height: number; data: Buffer }> {
+  const { data, info } = await sharp(picture).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data };
 }
+
+const rgb = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+const near = (data: Buffer, at: number, colour: number[]) => colour.every((value, c) => Math.abs(data[at + c]! - value) < 24);
 
 describe('office pictures', () => {
   it.each(['tsa', 'oun', 'mkx', 'ab'])('/images/mets/posts/%s.jpg is an 80×80 JPEG of the office code', async (code) => {
@@ -62,15 +36,27 @@ describe('office pictures', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('image/jpeg');
     expect(reply.headers['cache-control']).toBe('public, max-age=86400');
-    const picture = read_baseline_jpeg(reply.rawPayload);
+    const picture = await pixels(reply.rawPayload);
     expect([picture.width, picture.height]).toEqual([80, 80]);
-    expect(read_letters(picture)).toBe(code.toUpperCase());
+    // The page's colour in the corner, the office's own colour inside the ring, white letters across the middle.
+    expect(near(picture.data, 0, rgb(BADGE_PAGE))).toBe(true);
+    expect(near(picture.data, (10 * 80 + 40) * 3, rgb(badge_colour(code)))).toBe(true);
+    let white = 0;
+    for (let x = 12; x < 68; x++) if (near(picture.data, (40 * 80 + x) * 3, [255, 255, 255])) white++;
+    expect(white).toBeGreaterThan(4);
 
     // The picture sent is the badge drawn, to within the loss of the compression.
-    const drawn = office_badge(code);
+    const drawn = await pixels(await svg_png(office_badge_svg(code)));
     let error = 0;
-    for (let i = 0; i < drawn.data.length; i++) if (i % 4 !== 3) error += Math.abs(drawn.data[i]! - picture.data[i]!);
-    expect(error / (drawn.data.length * 0.75)).toBeLessThan(5);
+    for (let i = 0; i < drawn.data.length; i++) error += Math.abs(drawn.data[i]! - picture.data[i]!);
+    expect(error / drawn.data.length).toBeLessThan(5);
+  });
+
+  it('writes the code in capitals, as text and not as markup, and gives offices colours of their own', () => {
+    expect(office_badge_svg('tsa')).toMatch(/>TSA<\/text>/u);
+    expect(office_badge_svg('a&b')).toContain('>A&#38;B</text>');
+    expect(new Set(['tsa', 'oun', 'mkx', 'fwd', 'lzk', 'bmx', 'jan', 'shv'].map(badge_colour)).size).toBeGreaterThan(3);
+    expect(BADGE_COLOURS).toContain(badge_colour('tsa'));
   });
 
   it.each(['TSA.jpg', 't.jpg', 'abcdefghi.jpg', 'tsa.png', 'ts1.jpg', 'tsa.jpg.jpg', 'tsa', '%2e%2e.jpg'])(

@@ -5,8 +5,7 @@
  */
 
 import type { FastifyInstance } from 'fastify';
-import { encode_jpeg } from './jpeg_encoder';
-import { office_badge } from './office_badge';
+import { office_badge_jpeg } from './office_badge';
 
 /** An office code is two to eight lower-case letters. */
 const PICTURE_NAME = /^([a-z]{2,8})\.jpg$/;
@@ -18,6 +17,6 @@ export function site_routes(service: FastifyInstance): void {
     return reply
       .header('cache-control', 'public, max-age=86400')
       .type('image/jpeg')
-      .send(encode_jpeg(office_badge(code)));
+      .send(await office_badge_jpeg(code));
   });
 }

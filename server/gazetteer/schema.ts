@@ -1,14 +1,16 @@
 /**
- * The gazetteer's tables. A place is one distinct city and state; its ZIP codes point at it.
+ * The gazetteer's tables. A place is one distinct city and state; its ZIP codes point at it. A
+ * populated place has its population, and its points (its centre and its ZIPs near it) are in
+ * `town_points`, which the searches by position read; a name only ZIP codes carry has neither.
  *
- * `name_lower` holds the city lower-cased in JavaScript, so a lookup without regard to letter
- * case (and a prefix search as a range over the same index) needs no SQL function, which would
- * also fold only ASCII letters. Both tables carry coordinates indexed by (lat, lng): a search
- * by position narrows to a latitude band through the index and tests longitude from it.
+ * `name_lower` holds the name's key (place_key.ts), made in JavaScript, so a lookup without
+ * regard to letter case and spelling (and a prefix search as a range over the same index) needs
+ * no SQL function. The tables with coordinates index them by (lat, lng): a search by position
+ * narrows to a latitude band through the index and tests longitude from it.
  */
 
 /** Bumped whenever the tables below or the way they are filled change, so that a start reloads. */
-export const SCHEMA_REVISION = 2;
+export const SCHEMA_REVISION = 3;
 
 export const CREATE_META = `
   CREATE TABLE IF NOT EXISTS meta (
@@ -19,6 +21,7 @@ export const CREATE_META = `
 
 /** Replaces the place tables; run inside the loading transaction, so a failed load leaves the old ones. */
 export const RECREATE_PLACES = `
+  DROP TABLE IF EXISTS town_points;
   DROP TABLE IF EXISTS zips;
   DROP TABLE IF EXISTS places;
 
@@ -30,10 +33,11 @@ export const RECREATE_PLACES = `
     lat REAL NOT NULL,
     lng REAL NOT NULL,
     tz TEXT NOT NULL,
-    zip_count INTEGER NOT NULL
+    zip_count INTEGER NOT NULL,
+    population INTEGER
   );
   CREATE UNIQUE INDEX places_by_name ON places (name_lower, state);
-  CREATE INDEX places_by_position ON places (lat, lng);
+  CREATE INDEX places_by_population ON places (population) WHERE population IS NOT NULL;
 
   CREATE TABLE zips (
     zip TEXT PRIMARY KEY,
@@ -43,4 +47,11 @@ export const RECREATE_PLACES = `
   ) WITHOUT ROWID;
   CREATE INDEX zips_by_place ON zips (place_id);
   CREATE INDEX zips_by_position ON zips (lat, lng);
+
+  CREATE TABLE town_points (
+    place_id INTEGER NOT NULL REFERENCES places (id),
+    lat REAL NOT NULL,
+    lng REAL NOT NULL
+  );
+  CREATE INDEX town_points_by_position ON town_points (lat, lng);
 `;

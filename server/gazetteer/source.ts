@@ -33,7 +33,7 @@ const NOT_A_TOWN =
  * Everything the states, DC and Puerto Rico span (the Aleutians reach to about -179.2°); a
  * coordinate outside it is a data error, such as a longitude missing its minus sign.
  */
-const US_BOUNDS = { min_lat: 17, max_lat: 72, min_lng: -180, max_lng: -64 };
+export const US_BOUNDS = { min_lat: 17, max_lat: 72, min_lng: -180, max_lng: -64 };
 
 /** The package's `codes` object: ZIP → record. Read as unknown because the package has no types. */
 function read_package_codes(): Record<string, unknown> {

@@ -149,7 +149,11 @@ describe('when the upstream fails', () => {
     expect(good.status.result).toBe('OK');
     failing_harness().fake.fail('/', { status: 500 });
     failing_harness().clock.now = NOW + 3 * 3_600_000;
-    expect(await bundle_of('Wahoo', 'NE')).toEqual(good);
+    // The same, but for the three hours that have passed since.
+    const { hourly, ...later } = await bundle_of('Wahoo', 'NE');
+    const { hourly: good_hourly, ...good_rest } = good;
+    expect(later).toEqual(good_rest);
+    expect(hourly!.slice(0, 45)).toEqual(good_hourly!.slice(3));
   });
 
 });

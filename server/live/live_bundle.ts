@@ -1,15 +1,17 @@
 /**
  * The weather bundle of a place from the NWS API: `/points/{lat},{lon}` for the grid cell, its
  * zone and links; then, side by side, the cell's forecast, its nearest stations (and the latest
- * observation of the first that has one, with that station's normals) and the active alerts for
- * the point. The links are read for their paths only and asked on the configured base, so an
- * answer cannot send the service to another host.
+ * observation of the first that has one, with that station's normals), the active alerts for
+ * the point, and the cell's hourly forecast with its raw grid (for the hours' amounts). The
+ * links are read for their paths only and asked on the configured base, so an answer cannot
+ * send the service to another host.
  *
  * Each address keeps its last good answer, so a failing upstream still gives what was last had;
- * the forecast is the one part without which there is no bundle. A bundle made is answered again
- * within its minute for as long as every upstream answer it was made of is fresh. The whole bundle
- * is given up after BUNDLE_TIME_LIMIT_MS, well inside the app's own 15 seconds; the requests still
- * out go on and fill the caches for the next ask.
+ * the forecast is the one part without which there is no bundle (without the hourly forecast it
+ * has no hours). A bundle made is answered again within its minute for as long as every upstream
+ * answer it was made of is fresh. The whole bundle is given up after BUNDLE_TIME_LIMIT_MS, well
+ * inside the app's own 15 seconds; the requests still out go on and fill the caches for the next
+ * ask.
  */
 
 import type { WxData } from '../../protocol/data_service';
@@ -19,7 +21,8 @@ import { local_parts } from '../weather/local_time';
 import { LastGood } from './last_good';
 import { normal_texts, normals_url, is_normals } from './normals';
 import { nws_bundle } from './nws_bundle';
-import { type Alert, is_alerts, is_forecast, is_observations, is_point, is_stations, type Observation, type Point } from './nws_shapes';
+import type { HourlyAnswers } from './nws_hours';
+import { type Alert, is_alerts, is_forecast, is_grid, is_hourly, is_observations, is_point, is_stations, type Observation, type Point } from './nws_shapes';
 import type { LiveSettings } from './settings';
 import type { Fetched, ShapeCheck, UpstreamClient } from './upstream_client';
 
@@ -38,7 +41,9 @@ export interface LiveBundleSource {
   bundle(place: BundlePlace, now: number): Promise<BundleAnswer>;
 }
 
-const GRIDPOINT_PATH = /^\/gridpoints\/[A-Z]{3}\/\d{1,4},\d{1,4}\/(forecast|stations)$/;
+/** A grid cell's links: its forecasts and stations, or (with no suffix) its raw grid. */
+const GRIDPOINT_PATH = /^\/gridpoints\/[A-Z]{3}\/\d{1,4},\d{1,4}(?:\/(forecast|forecast\/hourly|stations))?$/;
+type GridpointLink = 'forecast' | 'forecast/hourly' | 'stations' | 'grid';
 const STATION_ID = /^[A-Z0-9]{3,8}$/;
 
 export function live_bundle_source(
@@ -55,7 +60,7 @@ export function live_bundle_source(
     client.json(url, check).then((fetched) => last_good.keep(url, fetched));
 
   /** The link's path on our base, when it is the kind of path expected. */
-  const on_base = (link: string, kind: 'forecast' | 'stations'): string | null => {
+  const on_base = (link: string, kind: GridpointLink): string | null => {
     let path: string;
     try {
       path = new URL(link, base).pathname;
@@ -63,7 +68,7 @@ export function live_bundle_source(
       return null;
     }
     const match = GRIDPOINT_PATH.exec(path);
-    return match && match[1] === kind ? `${base}${path}` : null;
+    return match && (match[1] ?? 'grid') === kind ? `${base}${path}` : null;
   };
 
   /** Fetches for one bundle, noting until when all of them stay fresh. */
@@ -97,6 +102,17 @@ export function live_bundle_source(
     return alerts.ok ? alerts.value.features.map((feature) => feature.properties) : [];
   };
 
+  /** The hourly forecast and, beside it, the raw grid for its amounts; null without the hourly forecast. */
+  const hourly_of = async (get: Get, point: Point): Promise<HourlyAnswers | null> => {
+    const { forecastHourly, forecastGridData } = point.properties;
+    const hourly_url = forecastHourly ? on_base(forecastHourly, 'forecast/hourly') : null;
+    if (!hourly_url) return null;
+    const grid_url = forecastGridData ? on_base(forecastGridData, 'grid') : null;
+    const [hourly, grid] = await Promise.all([get(hourly_url, is_hourly), grid_url ? get(grid_url, is_grid) : null]);
+    if (!hourly.ok) return null;
+    return { periods: hourly.value.properties.periods, grid: grid?.ok ? grid.value.properties : null };
+  };
+
   const normals_of = async (get: Get, station: string | undefined, zone: string, now: number) => {
     if (!station) return normal_texts(null);
     const normals = await get(normals_url(settings.normals_base, station, local_date(now, zone)), is_normals);
@@ -116,10 +132,15 @@ export function live_bundle_source(
     const forecast_url = on_base(point.value.properties.forecast, 'forecast');
     if (!forecast_url) return failed(BUNDLE_TEXTS.not_available);
 
-    const [forecast, seen, alerts] = await Promise.all([get(forecast_url, is_forecast), observation_of(get, point.value), alerts_of(get, place)]);
+    const [forecast, seen, alerts, hourly] = await Promise.all([
+      get(forecast_url, is_forecast),
+      observation_of(get, point.value),
+      alerts_of(get, place),
+      hourly_of(get, point.value),
+    ]);
     if (!forecast.ok) return failed(BUNDLE_TEXTS.not_available);
     const normals = await normals_of(get, seen?.station, zone, now);
-    const answers = { zone, periods: forecast.value.properties.periods, observation: seen?.observation ?? null, alerts, normals };
+    const answers = { zone, periods: forecast.value.properties.periods, observation: seen?.observation ?? null, alerts, normals, hourly };
     return { answer: { ok: true, bundle: nws_bundle(place, answers, now) }, fresh_until: use.fresh_until };
   };
 

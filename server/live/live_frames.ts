@@ -16,7 +16,7 @@ import { RecentCache } from '../recent_cache';
 import { type TileAddress, TILE_SIZE } from '../tiles/mercator';
 import { encode_png } from '../tiles/png';
 import { new_raster } from '../tiles/raster';
-import { TemporaryTile } from '../tiles/tile_routes';
+import { TemporaryTile } from '../tiles/temporary_tile';
 import { stamp_text } from '../weather/local_time';
 import type { LiveSettings } from './settings';
 import type { UpstreamClient } from './upstream_client';

@@ -1,18 +1,20 @@
 /**
  * A weather bundle made of the NWS's answers for one place: the forecast periods, the latest
- * observation of the nearest station, the active alerts and the day's normals. Every value is
- * shown in the app's units and as text; an upstream text is cut to a length the screens can
- * hold, and a value the NWS did not send is shown as empty rather than guessed.
+ * observation of the nearest station, the active alerts, the day's normals and the hourly
+ * forecast. Every value is shown in the app's units and as text; an upstream text is cut to a
+ * length the screens can hold, and a value the NWS did not send is shown as empty rather than
+ * guessed.
  */
 
 import type { Advisory, ForecastPeriod, WxCurrents, WxData } from '../../protocol/data_service';
 import { moon_phase_text, is_daylight, sun_texts } from '../weather/astronomy';
-import type { BundlePlace } from '../weather/bundle';
-import { visibility_text } from '../weather/bundle';
+import { type BundlePlace, visibility_text } from '../weather/bundle';
 import { compass_point } from '../weather/conditions';
+import { feels_like_of } from '../weather/feels_like';
 import { month_day_text, stamp_text, utc_offset_hours, weekday_text } from '../weather/local_time';
 import type { Alert, ForecastPeriodAnswer, Observation } from './nws_shapes';
 import { picture_for_icon } from './nws_icons';
+import { type HourlyAnswers, nws_hours } from './nws_hours';
 import { fahrenheit, miles, millibars, mph, plain } from './units';
 import { upstream_text } from './upstream_text';
 
@@ -24,6 +26,8 @@ export interface NwsAnswers {
   observation: Observation | null;
   alerts: readonly Alert[];
   normals: { high: number | string; low: number | string };
+  /** The hourly forecast; null when its answer did not come. */
+  hourly: HourlyAnswers | null;
 }
 
 const MAX_ADVISORIES = 20;
@@ -39,7 +43,21 @@ export function nws_bundle(place: BundlePlace, answers: NwsAnswers, now: number)
     currents: currents(place, answers, now),
     advisories: answers.alerts.slice(0, MAX_ADVISORIES).map((alert) => advisory(alert, zone)),
     forecast: answers.periods.map((period) => forecast_period(period, zone)),
+    ...hours_of(answers, now),
   };
+}
+
+/** The bundle's hours, left out when there are none (an app shows no strip then). */
+function hours_of(answers: NwsAnswers, now: number): Pick<WxData, 'hourly'> {
+  const hours = answers.hourly ? nws_hours(answers.hourly, answers.zone, now) : [];
+  return hours.length > 0 ? { hourly: hours } : {};
+}
+
+/** The observation's own wind chill or heat index, else one computed from its figures. */
+function felt(seen: Observation | null): number | string {
+  const own = fahrenheit(seen?.windChill) ?? fahrenheit(seen?.heatIndex);
+  const value = own ?? feels_like_of(fahrenheit(seen?.temperature), mph(seen?.windSpeed), plain(seen?.relativeHumidity));
+  return whole(value);
 }
 
 function currents(place: BundlePlace, answers: NwsAnswers, now: number): WxCurrents {
@@ -72,6 +90,7 @@ function currents(place: BundlePlace, answers: NwsAnswers, now: number): WxCurre
     sunrise: sun.sunrise,
     sunset: sun.sunset,
     moon_phase: moon_phase_text(now),
+    feels_like: felt(seen),
   };
 }
 

@@ -17,6 +17,8 @@ const Quantity = Type.Object({ unitCode: Type.Optional(Text), value: NullableNum
 const PointShape = Type.Object({
   properties: Type.Object({
     forecast: Text,
+    forecastHourly: Type.Optional(Text),
+    forecastGridData: Type.Optional(Text),
     observationStations: Text,
     timeZone: Type.Optional(Text),
     forecastZone: Type.Optional(NullableText),
@@ -42,6 +44,35 @@ const ForecastShape = Type.Object({
   }),
 });
 
+/** An hour of the hourly forecast; the NWS names none, and may send an hour's amount of precipitation. */
+const HourShape = Type.Object({
+  startTime: Text,
+  endTime: Type.Optional(Text),
+  isDaytime: Type.Optional(Type.Boolean()),
+  temperature: Type.Union([Type.Number(), Type.Null()]),
+  probabilityOfPrecipitation: Type.Optional(Quantity),
+  quantitativePrecipitation: Type.Optional(Quantity),
+  icon: Type.Optional(NullableText),
+  shortForecast: Type.Optional(NullableText),
+});
+
+const HourlyShape = Type.Object({
+  properties: Type.Object({ periods: Type.Array(HourShape, { maxItems: 200 }) }),
+});
+
+/** A layer of the raw grid: values over "instant/duration" spans, in the layer's unit. */
+const GridLayer = Type.Object({
+  uom: Type.Optional(Text),
+  values: Type.Array(Type.Object({ validTime: Text, value: NullableNumber }), { maxItems: 1000 }),
+});
+
+const GridShape = Type.Object({
+  properties: Type.Object({
+    quantitativePrecipitation: Type.Optional(GridLayer),
+    snowfallAmount: Type.Optional(GridLayer),
+  }),
+});
+
 const StationsShape = Type.Object({
   features: Type.Array(Type.Object({ properties: Type.Object({ stationIdentifier: Text }) }), { maxItems: 500 }),
 });
@@ -58,6 +89,8 @@ const ObservationProperties = Type.Object({
   barometricPressure: Type.Optional(Quantity),
   seaLevelPressure: Type.Optional(Quantity),
   visibility: Type.Optional(Quantity),
+  windChill: Type.Optional(Quantity),
+  heatIndex: Type.Optional(Quantity),
 });
 
 const ObservationsShape = Type.Object({
@@ -82,6 +115,9 @@ const AlertsShape = Type.Object({ features: Type.Array(AlertShape, { maxItems: 5
 export type Point = Static<typeof PointShape>;
 export type Forecast = Static<typeof ForecastShape>;
 export type ForecastPeriodAnswer = Static<typeof PeriodShape>;
+export type HourAnswer = Static<typeof HourShape>;
+export type Grid = Static<typeof GridShape>;
+export type GridValues = Static<typeof GridLayer>;
 export type Stations = Static<typeof StationsShape>;
 export type Observation = Static<typeof ObservationProperties>;
 export type Observations = Static<typeof ObservationsShape>;
@@ -96,6 +132,8 @@ function checker<T extends TSchema>(schema: T): (value: unknown) => value is Sta
 
 export const is_point = checker(PointShape);
 export const is_forecast = checker(ForecastShape);
+export const is_hourly = checker(HourlyShape);
+export const is_grid = checker(GridShape);
 export const is_stations = checker(StationsShape);
 export const is_observations = checker(ObservationsShape);
 export const is_alerts = checker(AlertsShape);

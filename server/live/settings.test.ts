@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError } from '../config';
+import { ConfigError } from '../setting_checks';
 import { LIVE_DEFAULTS, read_source_setting } from './settings';
 
 const AGENT = 'nimbara (ops@example.com)';

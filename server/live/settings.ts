@@ -4,7 +4,7 @@
  * behind a proxy can point it elsewhere.
  */
 
-import { ConfigError, non_empty } from '../config';
+import { ConfigError, non_empty } from '../setting_checks';
 
 export interface LiveSettings {
   /** Base of the NWS API, without a trailing slash. */

@@ -1,5 +1,5 @@
 /**
- * Observed values in the units the app shows: °F, mph, mb and miles. The NWS gives each value
+ * Observed values in the units the app shows: °F, mph, mb, miles and inches. The NWS gives each value
  * with its WMO unit code; a value in a unit not listed here, or a null value (which the NWS
  * sends often, for a sensor that reported nothing), is no value at all.
  */
@@ -35,6 +35,13 @@ const TO_MILES: Readonly<Record<string, Converter>> = {
   'wmoUnit:km': (km) => km / KM_PER_MILE,
 };
 
+const TO_INCHES: Readonly<Record<string, Converter>> = {
+  'wmoUnit:mm': (mm) => mm / 25.4,
+  'wmoUnit:cm': (cm) => cm / 2.54,
+  'wmoUnit:m': (m) => m / 0.0254,
+  'wmoUnit:in': (inches) => inches,
+};
+
 const AS_IS: Readonly<Record<string, Converter>> = {
   'wmoUnit:percent': (p) => p,
   'wmoUnit:degree_(angle)': (d) => d,
@@ -50,5 +57,7 @@ export const fahrenheit = (measured: MeasuredValue | undefined) => converted(TO_
 export const mph = (measured: MeasuredValue | undefined) => converted(TO_MPH, measured);
 export const millibars = (measured: MeasuredValue | undefined) => converted(TO_MB, measured);
 export const miles = (measured: MeasuredValue | undefined) => converted(TO_MILES, measured);
+/** Depths of precipitation. */
+export const inches = (measured: MeasuredValue | undefined) => converted(TO_INCHES, measured);
 /** Percentages and angles, which have one unit only. */
 export const plain = (measured: MeasuredValue | undefined) => converted(AS_IS, measured);

@@ -2,7 +2,7 @@
 
 import { DATA_PATHS, type TimestampsAnswer } from '../../protocol/data_service';
 import { send_answer } from '../answer';
-import type { RoutePlugin } from '../routes';
+import type { RoutePlugin } from '../route_context';
 import { stamp_text } from '../weather/local_time';
 import { frame_times, type Product, raw_stamp } from './frame_times';
 

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { DATA_PATHS } from '../../protocol/data_service';
 import { send_answer } from '../answer';
 import { within_rate } from '../rate_limits';
+import { note_store_failure } from '../sql/store_failures';
 import { CommentQuery, checked_query, query_schema } from '../query_schemas';
 import { read_post_fields } from './post_fields';
 import { accept_post, type PostServices, publish_post } from './publish';
@@ -20,8 +21,7 @@ export function comment_route(service: FastifyInstance, services: PostServices):
       await publish_post(services, post, null);
       return send_answer(reply, { status: 'success' });
     } catch (error) {
-      // Only the error: the request's query holds the token and is never logged.
-      request.log.error({ err: error }, 'comment post not stored');
+      note_store_failure(request, reply, error, 'comment post not stored');
       return send_answer(reply, { status: 'fail' });
     }
   });

@@ -10,6 +10,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DATA_PATHS } from '../../protocol/data_service';
 import { send_answer } from '../answer';
 import { within_rate } from '../rate_limits';
+import { DatabaseUnavailable } from '../sql/sql_database';
+import { note_store_failure } from '../sql/store_failures';
 import { JpegSizeReader } from './jpeg';
 import { discard_photo_draft, finish_photo, remove_photo, type PhotoDraft, write_photo_draft } from './photo_files';
 import { read_post_fields } from './post_fields';
@@ -33,19 +35,33 @@ export function jpeg_route(service: FastifyInstance, services: PostServices, pho
     const unread = MAX_UPLOAD_BYTES + MAX_PHOTO_BYTES;
     if (!(await within_rate(services.rates, 'posts', request))) return refuse(request, reply, unread);
     if (in_flight >= UPLOADS_IN_FLIGHT || Number(request.headers['content-length'] ?? 0) > MAX_UPLOAD_BYTES) return refuse(request, reply, unread);
-    in_flight += 1;
-    try {
-      return await take_photo_post(request, reply);
-    } finally {
-      in_flight -= 1;
-    }
+    hold_place_until_closed(reply);
+    return take_photo_post(request, reply);
   });
+
+  /**
+   * The post's place among those in flight is given back when its answer's connection is done
+   * with it: answered, refused, cut by the client, by a time limit or by an error. The response
+   * closes once in each of those ends, also where the handler itself never got to finish.
+   */
+  function hold_place_until_closed(reply: FastifyReply): void {
+    in_flight += 1;
+    reply.raw.once('close', () => {
+      in_flight -= 1;
+    });
+  }
 
   async function take_photo_post(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const upload = await read_upload_form<AcceptedPost, KeptPhoto>(request, {
-      accept: (fields) => {
+      accept: async (fields) => {
         const read = read_post_fields(fields, { comment_required: false });
-        return read && accept_post(services, read);
+        try {
+          return read && (await accept_post(services, read));
+        } catch (error) {
+          // The token could not be checked: refused as any other post, its file unread.
+          note_store_failure(request, reply, error, 'photo post not checked');
+          return null;
+        }
       },
       keep: async (file) => {
         const size = new JpegSizeReader();
@@ -65,8 +81,10 @@ export function jpeg_route(service: FastifyInstance, services: PostServices, pho
       await publish_post(services, upload.post, name);
       return send_answer(reply, { status: 'success' });
     } catch (error) {
-      // The body holds the token: only the error is logged.
-      request.log.error({ err: error }, 'photo post not stored');
+      note_store_failure(request, reply, error, 'photo post not stored');
+      // A report cut off on its way to the commit may have been stored, naming the photo: the photo
+      // stays, and goes with the other leftovers at a start if no report names it.
+      if (error instanceof DatabaseUnavailable && error.in_doubt) return refuse(request, reply);
       if (name !== null) await remove_photo(photos, name);
       else await discard_photo_draft(upload.file.draft);
       return refuse(request, reply);

@@ -3,7 +3,7 @@
  * twice, or not as text, counts as absent: the app sends each one once.
  */
 
-import { number_text, single } from '../data_service/query_params';
+import { number_text, single } from '../query_params';
 import { cleaned_text } from './written_text';
 
 export type Params = Record<string, unknown>;

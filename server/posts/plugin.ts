@@ -4,7 +4,7 @@
  */
 
 import fastify_multipart from '@fastify/multipart';
-import type { StoresPlugin } from '../routes';
+import type { StoresPlugin } from '../route_context';
 import { open_social_store } from '../social/store';
 import { comment_route } from './comment_route';
 import { jpeg_route } from './jpeg_route';

@@ -7,6 +7,7 @@
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { open_report_store, type ReportStore, type StoredReport } from '../reports/store';
+import type { ServiceLimits } from '../limits';
 import { build_service } from '../service';
 import { sign_in } from '../social/dialog_driver';
 import { open_sql_database } from '../sql/open_sql_database';
@@ -36,11 +37,16 @@ export interface PostTestbed {
   close(): Promise<void>;
 }
 
-export async function open_testbed(name: string, kind: TestDatabaseKind = database_kinds()[0] as TestDatabaseKind): Promise<PostTestbed> {
+/** `limits`: time limits of the service's own, for tests that wait for one to end a request. */
+export async function open_testbed(
+  name: string,
+  kind: TestDatabaseKind = database_kinds()[0] as TestDatabaseKind,
+  limits: Partial<ServiceLimits> = {},
+): Promise<PostTestbed> {
   const place = await kind.new_place(name);
   const dir = place.data_dir;
   // No rate limits: the posting tests post far more often than a client may (the limits have their own tests).
-  const service = await build_service({ data_dir: dir, database_url: place.database_url, dist_dir: join(dir, 'dist'), now: () => NOW, limits: { rates: null } });
+  const service = await build_service({ data_dir: dir, database_url: place.database_url, dist_dir: join(dir, 'dist'), now: () => NOW, limits: { ...limits, rates: null } });
   const db = await open_sql_database(place);
   const reports = open_report_store(db);
   const { token: writer } = await sign_in(service, '1001', { scope: 'email,user_location,publish_actions' });

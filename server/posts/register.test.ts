@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATA_PATHS } from '../../protocol/data_service';
+import { refuse_inserts } from '../sql/test_triggers';
 import { open_member_store, type MemberStore } from './members';
 import { open_testbed, type PostTestbed } from './post_testing';
 
@@ -35,6 +36,18 @@ describe('registration', () => {
     expect((await members.get('1001'))?.active).toBe(false);
     expect(await register({ ...ann, location: 'Norman, Oklahoma', email: '' })).toBe('old_user_re_added');
     expect(await members.get('1001')).toEqual({ ...ann, location: 'Norman, Oklahoma', email: '', active: true });
+  });
+
+  it('answers no_data_provided, not an error, when the member cannot be stored (a full disk)', async () => {
+    const refusal = refuse_inserts(bed.db.dialect, 'members');
+    for (const statement of refusal.add) await bed.db.exec(statement);
+    try {
+      expect(await register({ uid: '2002', first_name: 'Dee' })).toBe('no_data_provided');
+    } finally {
+      await bed.db.exec(refusal.drop);
+    }
+    expect(await members.get('2002')).toBeUndefined();
+    expect(await register({ uid: '2002', first_name: 'Dee' })).toBe('user_added');
   });
 
   it.each([

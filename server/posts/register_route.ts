@@ -12,6 +12,7 @@ import type { MemberStore } from './members';
 import { type RateGate, within_rate } from '../rate_limits';
 import { is_user_id } from '../social/users';
 import { checked_query, query_schema, RegistrationQuery } from '../query_schemas';
+import { note_store_failure } from '../sql/store_failures';
 import { clipped } from './params';
 
 export function register_route(service: FastifyInstance, members: MemberStore, rates: RateGate | undefined): void {
@@ -20,13 +21,19 @@ export function register_route(service: FastifyInstance, members: MemberStore, r
     const query = checked_query(request, RegistrationQuery);
     const uid = query?.uid.trim() ?? '';
     if (!query || !is_user_id(uid) || !(await within_rate(rates, 'registrations', request))) return send_answer(reply, { status: 'no_data_provided' });
-    const status = await members.register({
-      uid,
-      first_name: clipped(query.first_name ?? '', 100),
-      last_name: clipped(query.last_name ?? '', 100),
-      location: clipped(query.location ?? '', 200),
-      email: clipped(query.email ?? '', 254),
-    });
-    return send_answer(reply, { status });
+    try {
+      const status = await members.register({
+        uid,
+        first_name: clipped(query.first_name ?? '', 100),
+        last_name: clipped(query.last_name ?? '', 100),
+        location: clipped(query.location ?? '', 200),
+        email: clipped(query.email ?? '', 254),
+      });
+      return send_answer(reply, { status });
+    } catch (error) {
+      // A registration not stored (a full disk, the database away) is refused as any other is.
+      note_store_failure(request, reply, error, 'registration not stored');
+      return send_answer(reply, { status: 'no_data_provided' });
+    }
   });
 }

@@ -10,10 +10,11 @@ import type { IncomingMessage } from 'node:http';
 /**
  * Reads and discards the rest of the body, at most `limit` bytes of it. True when the body has
  * ended within the bound (the answer can then be read by the client), false when it went past it
- * or the client went away.
+ * or the client went away (before this was called too: a destroyed request sends nothing more).
  */
 export function discard_rest_of_body(raw: IncomingMessage, limit: number): Promise<boolean> {
   if (raw.complete || raw.readableEnded) return Promise.resolve(true);
+  if (raw.destroyed) return Promise.resolve(false);
   return new Promise((resolve) => {
     let left = limit;
     const finish = (ended: boolean) => {

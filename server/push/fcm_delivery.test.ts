@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ConfigError } from '../config';
+import { ConfigError } from '../setting_checks';
 import { read_push_settings } from './push_settings';
 import { start_push_harness, type PushHarness } from './testing/push_harness';
 

@@ -4,12 +4,12 @@
  * active alerts; either way with no setting at all, the VAPID keys made once and kept.
  */
 
-import type { StoresPlugin } from '../routes';
+import type { StoresPlugin } from '../route_context';
+import type { PushOptions } from './push_options';
 import { nws_alert_source } from './nws_alerts';
 import { model_alert_source } from './model_alerts';
-import { start_outbox_sender, type OutboxSender, type SenderLimits } from './outbox_sender';
+import { start_outbox_sender, type OutboxSender } from './outbox_sender';
 import { push_agent } from './push_addresses';
-import type { PushSettings } from './push_settings';
 import { leadership } from './leadership';
 import { open_subscription_store } from './subscription_store';
 import { subscription_routes } from './subscription_routes';
@@ -18,21 +18,6 @@ import { start_watcher, type Watcher } from './watcher';
 import { web_push_delivery } from './web_push_delivery';
 import type { Delivery } from './delivery';
 import { fcm_delivery } from './fcm_delivery';
-
-export interface PushOptions {
-  settings: PushSettings;
-  /** A certificate the sender trusts besides the usual ones: a test's push service. */
-  ca?: string;
-  poll_ms?: number;
-  leader_try_ms?: number;
-  sender_limits?: Partial<SenderLimits>;
-  /** Where FCM is reached: its public address unless a test gives its fake's. */
-  fcm_base?: string;
-  /** The PostgreSQL database the leadership's lock is taken on; none on SQLite. Filled in by the service. */
-  database_url?: string | undefined;
-  /** Told of this instance's watcher while it leads (tests and the bench drive its rounds). */
-  on_watcher?: (watcher: Watcher | undefined) => void;
-}
 
 export const push_alerts: StoresPlugin = async (service, { database, gazetteer, now, rates, data_dir, live, push }) => {
   const { settings } = push;

@@ -4,7 +4,7 @@
  * start like every other setting; an absent or empty variable takes its default.
  */
 
-import { ConfigError, non_empty } from '../config';
+import { ConfigError, non_empty } from '../setting_checks';
 import { read_service_account } from './fcm_delivery';
 
 /**

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DATA_PATHS } from '../../protocol/data_service';
+import { DATA_PATHS, type LocationList, type ReportsAnswer } from '../../protocol/data_service';
 import { build_service } from '../service';
 import { bad_queries, type QueryPath, url_of } from './query_paths';
 import { type Answer, expect_clean, expect_envelope_fail, expect_json_4xx, NOT_NAMES, NOT_NUMBERS, stored_state } from './refusals';
@@ -43,19 +43,19 @@ interface Group {
 
 const envelope_ok = (answer: Answer) => {
   expect(answer.statusCode).toBe(200);
-  expect(answer.json().status).toEqual({ result: 'OK', error: '' });
+  expect(answer.json<{ status: unknown }>().status).toEqual({ result: 'OK', error: '' });
 };
 
 const feed_answered = (answer: Answer) => {
   expect(answer.statusCode).toBe(200);
-  const { status, reports } = answer.json();
+  const { status, reports } = answer.json<ReportsAnswer>();
   expect(['OK', 'EMPTY']).toContain(status.result);
   expect(Array.isArray(reports)).toBe(true);
 };
 
 const pass_answered = (answer: Answer) => {
   expect(answer.statusCode).toBe(200);
-  const { status, data } = answer.json();
+  const { status, data } = answer.json<LocationList>();
   expect(status).toEqual({ result: 'PASS', error: '' });
   expect(data.length).toBeGreaterThan(0);
 };

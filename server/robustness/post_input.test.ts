@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DATA_PATHS, REGISTRATION_STATUSES } from '../../protocol/data_service';
+import { DATA_PATHS, REGISTRATION_STATUSES, type RegistrationAnswer, type ReportsAnswer } from '../../protocol/data_service';
 import { open_member_store } from '../posts/members';
 import { PHOTO_NAME } from '../posts/photo_files';
 import { open_testbed, type PostTestbed } from '../posts/post_testing';
@@ -67,7 +67,7 @@ async function upload_ok(): Promise<void> {
 }
 
 async function register_ok(): Promise<void> {
-  const status = (await get(url_of(DATA_PATHS.register, { uid: '2001', first_name: 'Dee' }))).json().status;
+  const status = (await get(url_of(DATA_PATHS.register, { uid: '2001', first_name: 'Dee' }))).json<RegistrationAnswer>().status;
   expect(REGISTRATION_STATUSES.filter((word) => word !== 'no_data_provided')).toContain(status);
 }
 
@@ -123,7 +123,7 @@ describe('texts a user writes', () => {
     expect(reports[0]?.notes).toBe(text);
     const feed = await get(url_of(DATA_PATHS.reports, { type: 'all', location: 'national', source: 'facebook', tz: '-5' }));
     expect(feed.statusCode).toBe(200);
-    expect(feed.json().reports[0][8]).toBe(text);
+    expect(feed.json<ReportsAnswer>().reports[0]?.[8]).toBe(text);
   });
 
   it('are stored in one Unicode form, so the same words are the same text', async () => {

@@ -23,7 +23,7 @@ export interface Reply {
 /** The part of an injected answer the tests read. */
 export interface Answer extends Reply {
   rawPayload: Buffer;
-  json<T = any>(): T;
+  json<T = unknown>(): T;
 }
 
 /**

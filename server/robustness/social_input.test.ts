@@ -96,9 +96,9 @@ describe('the social stand-in given bad input', () => {
       const answer = await get(path, headers(writer));
       expect_clean(answer, label);
       expect(answer.statusCode, `${label} ${path}`).toBe(401);
-      expect_readable_error(answer.json().error?.message, label);
+      expect_readable_error(answer.json<{ error?: { message?: string } }>().error?.message, label);
     }
-    expect((await get('/graph/me', { authorization: `Bearer ${writer}` })).json().id).toBe('1001');
+    expect((await get('/graph/me', { authorization: `Bearer ${writer}` })).json<{ id?: string }>().id).toBe('1001');
   });
 
   it.each([...NOT_NAMES, ['21 digits', '1'.repeat(21)], ['a fraction', '1001.5'], ['an encoded slash', '1001%2f..']] as const)(

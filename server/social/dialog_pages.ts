@@ -130,6 +130,10 @@ export function too_many_page(): string {
   return page('Sign-in', html`<h1 id="dialog-title">Too many sign-in steps from here. Try again in a minute.</h1>`, null);
 }
 
+export function unavailable_page(): string {
+  return page('Sign-in', html`<h1 id="dialog-title">Signing in is not possible just now. Try again in a minute.</h1>`, null);
+}
+
 export function invalid_page(): string {
   return page('Sign-in', html`<h1 id="dialog-title">This sign-in link is not valid.</h1>`, null);
 }

@@ -14,12 +14,13 @@ import { body_schema, checked_body, checked_query, query_schema, Text } from '..
 import { AppId } from './apps';
 import { check_account_form } from './account_form';
 import { clear_session_cookie, session_of, set_session_cookie } from './cookies';
-import { chooser_page, consent_page, create_page, type DialogRequest, invalid_page, result_page, too_many_page } from './dialog_pages';
+import { chooser_page, consent_page, create_page, type DialogRequest, invalid_page, result_page, too_many_page, unavailable_page } from './dialog_pages';
 import { connected, login_status } from './login_status';
 import { parse_scopes } from './scopes';
 import { same_origin } from './same_origin';
 import type { SocialStore } from './store';
 import { type RateGate, within_rate } from '../rate_limits';
+import { note_store_failure } from '../sql/store_failures';
 
 const LISTED_ACCOUNTS = 50;
 const MAX_SCOPE_TEXT = 200;
@@ -46,6 +47,19 @@ type Fields = Static<typeof DialogForm>;
 export function dialog_routes(service: FastifyInstance, store: SocialStore, now: () => number, rates: RateGate | undefined): void {
   const send_page = (reply: FastifyReply, body: string, status = 200) => reply.code(status).headers(DIALOG_HEADERS).send(body);
 
+  /**
+   * A page or step whose reads or writes fail (a full disk, the database away) answers a page that
+   * says so, in the dialog's frame, rather than an error the frame cannot show.
+   */
+  const or_unavailable = async (request: FastifyRequest, reply: FastifyReply, answer: () => Promise<FastifyReply>) => {
+    try {
+      return await answer();
+    } catch (error) {
+      note_store_failure(request, reply, error, 'sign-in dialog not stored or read');
+      return send_page(reply, unavailable_page(), 503);
+    }
+  };
+
   const next_step = (reply: FastifyReply, request: DialogRequest) => {
     const query = new URLSearchParams({ app_id: request.app_id, scope: request.scope });
     return reply.header('cache-control', 'no-store').redirect(`/social/dialog?${query}`, 303);
@@ -68,7 +82,7 @@ export function dialog_routes(service: FastifyInstance, store: SocialStore, now:
       const dialog = body && same_origin(request) ? dialog_request(body) : null;
       if (!body || !dialog) return send_page(reply, invalid_page(), 400);
       if (!(await within_rate(rates, 'sign_ins', request))) return send_page(reply, too_many_page(), 429);
-      return step(request, reply, body, dialog);
+      return or_unavailable(request, reply, () => step(request, reply, body, dialog));
     });
   };
 
@@ -76,16 +90,18 @@ export function dialog_routes(service: FastifyInstance, store: SocialStore, now:
     const query = checked_query(request, DialogQuery);
     const dialog = query && dialog_request(query);
     if (!query || !dialog) return send_page(reply, invalid_page(), 400);
-    const session_id = session_of(request);
-    const user_id = await store.sessions.user_of(session_id);
-    const user = user_id === undefined ? undefined : await store.users.get(user_id);
-    if (session_id === undefined || !user) {
-      return send_page(reply, query.view === 'create' ? create_page(dialog) : chooser_page(dialog, await store.users.list(LISTED_ACCOUNTS)));
-    }
-    const granted = await store.tokens.granted(user.id, dialog.app_id);
-    const missing = parse_scopes(dialog.scope).filter((scope) => !granted?.includes(scope));
-    if (granted !== null && missing.length === 0) return send_page(reply, result_page(await login_status(store, session_id, dialog.app_id, now())));
-    return send_page(reply, consent_page(dialog, user, missing, granted === null));
+    return or_unavailable(request, reply, async () => {
+      const session_id = session_of(request);
+      const user_id = await store.sessions.user_of(session_id);
+      const user = user_id === undefined ? undefined : await store.users.get(user_id);
+      if (session_id === undefined || !user) {
+        return send_page(reply, query.view === 'create' ? create_page(dialog) : chooser_page(dialog, await store.users.list(LISTED_ACCOUNTS)));
+      }
+      const granted = await store.tokens.granted(user.id, dialog.app_id);
+      const missing = parse_scopes(dialog.scope).filter((scope) => !granted?.includes(scope));
+      if (granted !== null && missing.length === 0) return send_page(reply, result_page(await login_status(store, session_id, dialog.app_id, now())));
+      return send_page(reply, consent_page(dialog, user, missing, granted === null));
+    });
   });
 
   post_step('/social/dialog/signin', async (request, reply, body, dialog) => {

@@ -97,7 +97,12 @@ describe('profile pictures', () => {
     const [ann, ben, nobody] = [await picture('1001'), await picture('1002'), await picture('99999')];
     for (const png of [ann, ben, nobody]) expect([png.width, png.height]).toEqual([100, 100]);
     expect(colours(ann)).toContain('255,255,255');
-    expect(colours(ann).size).toBe(2); // Background and ink, nothing else.
+    // Background and ink, and their blends along the letters' edges, nothing else.
+    const background = [...ann.data.subarray(0, 3)];
+    for (let i = 0; i < ann.data.length; i += 4) {
+      const share = background.map((value, c) => (ann.data[i + c]! - value) / (255 - value));
+      expect(Math.max(...share) - Math.min(...share)).toBeLessThan(0.05);
+    }
     // Different users look different: "AL" and "BO" on colours picked by their ids.
     expect(Buffer.compare(ann.data, ben.data)).not.toBe(0);
     expect(colours(nobody)).not.toContain('255,255,255');

@@ -65,7 +65,7 @@ export function graph_routes(service: FastifyInstance, store: SocialStore): void
     const { id } = request.params as { id: string };
     if (!is_user_id(id)) return reply.code(404).send({ error: 'Not found' });
     const user = await store.users.get(id);
-    const picture = user ? initials_avatar(user.id, user.first_name, user.last_name) : silhouette_avatar();
+    const picture = await (user ? initials_avatar(user.id, user.first_name, user.last_name) : silhouette_avatar());
     return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(picture);
   });
 }

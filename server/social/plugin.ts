@@ -3,7 +3,7 @@
  * status, the graph and profile pictures, so a developer's machine needs nothing outside.
  */
 
-import type { StoresPlugin } from '../routes';
+import type { StoresPlugin } from '../route_context';
 import { dialog_routes } from './dialog_routes';
 import { graph_routes } from './graph_routes';
 import { session_routes } from './session_routes';

@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../database';
 import { build_service } from '../service';
+import { open_sql_database } from '../sql/open_sql_database';
+import { refuse_inserts } from '../sql/test_triggers';
 import { choose_account, cookie_from, decide, dialog_result, sign_in, TEST_APP_ID } from './dialog_driver';
 
 const OTHER_APP_ID = '200000000000002';
@@ -175,6 +177,29 @@ describe('the sign-in dialog', () => {
       const handlers = (page.body.match(/<[^>]+>/g) ?? []).filter((tag) => /\son[a-z]+\s*=/i.test(tag));
       expect(handlers).toEqual([]);
     }
+  });
+
+  it('answers a page saying it cannot sign in just now, not an error, when the disk is full', async () => {
+    const db = await open_sql_database({ data_dir: dir });
+    const full = [refuse_inserts(db.dialect, 'social_sessions'), refuse_inserts(db.dialect, 'social_users')];
+    try {
+      for (const refusal of full) for (const statement of refusal.add) await db.exec(statement);
+      const steps = [
+        await form_post('/social/dialog/signin', { app_id: TEST_APP_ID, scope: '', user_id: '1001' }),
+        await form_post('/social/dialog/create', { app_id: TEST_APP_ID, scope: '', first_name: 'Eve', last_name: 'Lee', location_name: '', email: '' }),
+      ];
+      for (const step of steps) {
+        expect(step.statusCode).toBe(503);
+        expect(step.headers['content-type']).toMatch(/^text\/html/);
+        expect(step.headers['content-security-policy']).toMatch(/frame-ancestors 'self'/);
+        expect(step.headers['set-cookie']).toBeUndefined();
+        expect(step.body).toContain('Signing in is not possible just now.');
+      }
+    } finally {
+      for (const refusal of full) await db.exec(refusal.drop);
+      await db.close();
+    }
+    expect((await form_post('/social/dialog/signin', { app_id: TEST_APP_ID, scope: '', user_id: '1001' })).statusCode).toBe(303);
   });
 
   it('refuses a form posted from a page of another origin, and an invalid app id', async () => {

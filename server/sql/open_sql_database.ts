@@ -4,6 +4,7 @@
  * migrations have run when this answers.
  */
 
+import type { OutageLog } from './outage_watch';
 import { open_postgres_database } from './postgres_database';
 import type { SqlDatabase } from './sql_database';
 import { open_sqlite_database } from './sqlite_database';
@@ -15,6 +16,7 @@ export interface DatabasePlace {
   database_url?: string | undefined;
 }
 
-export function open_sql_database({ data_dir, database_url }: DatabasePlace): Promise<SqlDatabase> {
-  return database_url ? open_postgres_database(database_url) : open_sqlite_database(data_dir);
+/** `log`: where a PostgreSQL server's outage is told (the embedded file has none). */
+export function open_sql_database({ data_dir, database_url }: DatabasePlace, log?: OutageLog): Promise<SqlDatabase> {
+  return database_url ? open_postgres_database(database_url, log) : open_sqlite_database(data_dir);
 }

@@ -31,3 +31,22 @@ export interface SqlDatabase extends SqlRunner {
   transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
+
+/**
+ * A statement's failure because the database could not be reached (a server gone away or
+ * restarting), not because of what the statement asked. The database logs its outage once, so
+ * whoever catches this logs nothing more of it; it comes back by itself.
+ */
+export class DatabaseUnavailable extends Error {
+  /**
+   * The connection went while a commit was on its way, so the transaction may have been stored:
+   * what it wrote is not to be undone by the caller (a photo its report may name).
+   */
+  readonly in_doubt: boolean;
+
+  constructor({ cause, in_doubt = false }: { cause?: unknown; in_doubt?: boolean } = {}) {
+    super('the database cannot be reached', { cause });
+    this.name = 'DatabaseUnavailable';
+    this.in_doubt = in_doubt;
+  }
+}

@@ -6,15 +6,21 @@
  * `postgres` user that Debian's package creates, in a folder given to that user.
  */
 
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 export interface ThrowawayPostgres {
   /** A superuser's URL of the cluster's `postgres` database. */
   url: string;
+  /** Stops the server at once (immediate mode, as in a crash) and leaves the cluster in place; the event loop runs meanwhile. */
+  halt(): Promise<void>;
+  /** Starts the halted server again, on its port. */
+  resume(): Promise<void>;
+  /** Stops the server and removes the cluster. */
   stop(): Promise<void>;
 }
 
@@ -66,21 +72,26 @@ export async function start_throwaway_postgres(bin: string, { durable = false } 
   const folder = mkdtempSync(join(tmpdir(), 'nimbara-postgres-'));
   if (owner) chownSync(folder, owner.uid, owner.gid);
   const data = join(folder, 'data');
-  const run = (program: string, args: string[]) => {
-    const [command, all] = owner ? ['runuser', ['-u', 'postgres', '--', join(bin, program), ...args]] : [join(bin, program), args];
-    // In the cluster's folder: the postgres user may not be allowed into the repository's.
-    execFileSync(command as string, all as string[], { cwd: folder, stdio: 'pipe', timeout: START_TIMEOUT_S * 1000 });
-  };
+  const command_of = (program: string, args: string[]): [string, string[]] =>
+    owner ? ['runuser', ['-u', 'postgres', '--', join(bin, program), ...args]] : [join(bin, program), args];
+  // In the cluster's folder: the postgres user may not be allowed into the repository's.
+  const options = { cwd: folder, timeout: START_TIMEOUT_S * 1000 };
+  const run = (program: string, args: string[]) => execFileSync(...command_of(program, args), { ...options, stdio: 'pipe' });
+  const run_async = async (program: string, args: string[]) => void (await promisify(execFile)(...command_of(program, args), options));
   try {
     run('initdb', ['-D', data, '-U', USER, '-A', 'trust', '-E', 'UTF8', '--no-sync']);
     const port = await free_port();
     const server_options = `-c listen_addresses=127.0.0.1 -p ${port} -k ${folder} -c fsync=${durable ? 'on' : 'off'} -c max_connections=200`;
-    run('pg_ctl', ['-D', data, '-o', server_options, '-l', join(folder, 'server.log'), '-w', '-t', String(START_TIMEOUT_S), 'start']);
+    const start = ['-D', data, '-o', server_options, '-l', join(folder, 'server.log'), '-w', '-t', String(START_TIMEOUT_S), 'start'];
+    const halt = ['-D', data, '-m', 'immediate', 'stop'];
+    run('pg_ctl', start);
     return {
       url: `postgres://${USER}@127.0.0.1:${port}/postgres`,
+      halt: () => run_async('pg_ctl', halt),
+      resume: () => run_async('pg_ctl', start),
       async stop() {
         try {
-          run('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
+          run('pg_ctl', halt);
         } finally {
           rmSync(folder, { recursive: true, force: true });
         }

@@ -25,7 +25,7 @@ export const BASE_COLOURS = {
  * The drawing's edition: tiles kept on disk are kept under it, so raise it with every change
  * to how a base-map tile looks, and the tiles of the old drawing are thrown away.
  */
-export const BASE_MAP_EDITION = '2';
+export const BASE_MAP_EDITION = '3';
 
 /** County lines are drawn from this zoom on; closer in than that they would crowd the map. */
 const COUNTY_ZOOM = 7;

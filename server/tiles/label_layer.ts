@@ -5,7 +5,8 @@
  */
 
 import { Resvg } from '@resvg/resvg-js';
-import { LABEL_FONT_FAMILY, label_font_files } from './label_font';
+import { PICTURE_FONT_FAMILY, picture_font_files } from '../picture_font';
+import { escape_xml } from '../svg_picture';
 import { LABEL_STYLE, type PlacedLabel, STATE_LETTER_SPACING, TOWN_TEXT_OFFSET } from './map_labels';
 import { type TileAddress, TILE_SIZE } from './mercator';
 import type { Raster, Rgba } from './raster';
@@ -13,10 +14,6 @@ import type { Raster, Rgba } from './raster';
 const TEXT = '#3b3b3b';
 const STATE_TEXT = '#8b8792';
 const TOWN_POINT = '#5b5b5b';
-
-function escape_xml(text: string): string {
-  return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
-}
 
 /** Positions are written rounded to a hundredth of a pixel, so the picture depends on nothing finer. */
 const at = (value: number) => value.toFixed(2);
@@ -26,7 +23,7 @@ function label_svg(label: PlacedLabel, left: number, top: number, halo: string):
   const y = label.y - top;
   const size = label.size;
   const weight = LABEL_STYLE[label.kind].weight;
-  const text_style = `font-family="${LABEL_FONT_FAMILY}" font-weight="${weight}" stroke="${halo}" stroke-linejoin="round" paint-order="stroke"`;
+  const text_style = `font-family="${PICTURE_FONT_FAMILY}" font-weight="${weight}" stroke="${halo}" stroke-linejoin="round" paint-order="stroke"`;
   if (label.kind === 'state') {
     const spacing = at(label.size * STATE_LETTER_SPACING);
     return `<text x="${at(x)}" y="${at(y + label.size * 0.36)}" font-size="${label.size}" letter-spacing="${spacing}" text-anchor="middle" fill="${STATE_TEXT}" stroke-width="2.5" ${text_style}>${escape_xml(label.text)}</text>`;
@@ -49,7 +46,7 @@ export async function draw_labels(raster: Raster, tile: TileAddress, labels: rea
   // State names first, so a town's name lies over a state's where they touch.
   const ordered = [...labels].sort((a, b) => Number(b.kind === 'state') - Number(a.kind === 'state'));
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE_SIZE}" height="${TILE_SIZE}">${ordered.map((label) => label_svg(label, left, top, hex(halo))).join('')}</svg>`;
-  const picture = new Resvg(svg, { font: { loadSystemFonts: false, fontFiles: await label_font_files(), defaultFontFamily: LABEL_FONT_FAMILY } }).render();
+  const picture = new Resvg(svg, { font: { loadSystemFonts: false, fontFiles: await picture_font_files(), defaultFontFamily: PICTURE_FONT_FAMILY } }).render();
   over(raster, picture.pixels);
 }
 

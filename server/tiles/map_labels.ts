@@ -1,6 +1,6 @@
 /**
  * Which names the base map writes, and where: state names from zoom 4 to 7, and town names from
- * zoom 4 on, the larger towns (by their number of ZIP codes) first and more of them at each zoom
+ * zoom 4 on, the larger towns (by their population) first and more of them at each zoom
  * in. The names of a zoom are placed once for the whole map: the largest towns, then the states,
  * then the other towns by size, each one left out where it would cover a name placed before it; a
  * tile then draws the names reaching into it, so a name crossing a seam is drawn in full, and the
@@ -11,7 +11,7 @@ import { name_hash } from '../name_hash';
 import type { StateName } from './base_layers';
 import { type TileAddress, TILE_SIZE, world_pixels, world_x, world_y } from './mercator';
 
-/** A town to name; `size` ranks it (its number of ZIP codes). */
+/** A town to name; `size` ranks it (its population). */
 export interface Town {
   name: string;
   lat: number;

@@ -1,11 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import { raw_stamp } from '../maps/frame_times';
-import type { RouteContext } from '../routes';
+import type { RouteContext } from '../route_context';
 import type { TileAddress } from './mercator';
 import { decode, product_url, TILE_TEST_NOW, tile_service } from './test_support';
 import { model_renderers, type TileRenderers } from './model_renderers';

@@ -12,12 +12,13 @@ import { is_listed_frame_time, type Product, parse_raw_stamp } from '../maps/fra
 import type { Gazetteer } from '../gazetteer/gazetteer';
 import { in_order, type OrderedQuery, ordered_query, query_schema, Text } from '../query_schemas';
 import { within_rate } from '../rate_limits';
-import type { RouteContext } from '../routes';
+import type { RouteContext } from '../route_context';
 import { BASE_MAP_EDITION } from './base_tile';
 import { MAX_ZOOM, type TileAddress } from './mercator';
 import { model_renderers, type TileRenderers } from './model_renderers';
 import { DEFAULT_CACHE_LIMITS, TileCache, type TileCacheLimits } from './tile_cache';
 import { DEFAULT_STORE_LIMITS, TileStore, type TileStoreLimits } from './tile_store';
+import { TemporaryTile } from './temporary_tile';
 
 const PRODUCTS = ['radar', 'satellite'] as const satisfies readonly Product[];
 /**
@@ -79,19 +80,6 @@ function parse_tile(z_text: string, x_text: string, y_text: string): Parsed<Tile
     if (!WHOLE_NUMBER.test(text) || Number(text) > last) return refused(`${name} must be a tile number from 0 to ${last} at zoom ${z}`);
   }
   return { ok: true, value: { z, x: Number(x_text), y: Number(y_text) } };
-}
-
-/**
- * Thrown by a renderer that has no lasting tile to give (an upstream that missed): its picture
- * is answered with a short lifetime and not kept, so the tile is asked for again later.
- */
-export class TemporaryTile extends Error {
-  constructor(
-    readonly png: Buffer,
-    readonly max_age_s: number,
-  ) {
-    super('no lasting tile');
-  }
 }
 
 /** Thrown instead of drawing a tile for a client past its limit of renders. */

@@ -8,6 +8,7 @@
  */
 
 import type { Advisory } from '../../protocol/data_service';
+import { snow_inches_per_hour } from './amounts';
 import { clock_text, stamp_text, weekday_text } from './local_time';
 import { PRECIPITATION_THRESHOLD, type Weather } from './model';
 import { index_at, type Timeline } from './timeline';
@@ -15,11 +16,6 @@ import { index_at, type Timeline } from './timeline';
 const HOUR_MS = 3_600_000;
 /** Advisories are issued for weather that begins within this time. */
 const LOOKAHEAD_MS = 24 * HOUR_MS;
-
-/** Snowfall rate, inches per hour, for a snow intensity. */
-function snow_inches_per_hour(intensity: number): number {
-  return 2.5 * intensity ** 1.5;
-}
 
 interface Episode {
   /** The samples it spans, and the hours each stands for (one, or more days ahead). */

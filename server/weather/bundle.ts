@@ -1,6 +1,6 @@
 /**
- * A place's weather bundle at a moment: location, current conditions, advisories and the
- * forecast, every part of it read from the model at that place.
+ * A place's weather bundle at a moment: location, current conditions, advisories, the forecast
+ * and the next hours, every part of it read from the model at that place.
  */
 
 import type { WxCurrents, WxData } from '../../protocol/data_service';
@@ -9,7 +9,9 @@ import { advisories_on } from './advisories';
 import { is_daylight, moon_phase_text, sun_texts } from './astronomy';
 import { normals } from './climatology';
 import { compass_point } from './conditions';
+import { feels_like } from './feels_like';
 import { FORECAST_PERIODS, forecast_on } from './forecast';
+import { hours_on } from './hours';
 import { stamp_text, utc_offset_hours } from './local_time';
 import type { Weather } from './model';
 import { forecast_periods } from './periods';
@@ -49,6 +51,7 @@ function currents_of(place: BundlePlace, now: number, w: Weather): WxCurrents {
     sunrise: sun.sunrise,
     sunset: sun.sunset,
     moon_phase: moon_phase_text(now),
+    feels_like: Math.round(feels_like(w.temperature, w.wind_mph, w.relative_humidity)),
   };
 }
 
@@ -67,6 +70,7 @@ export function build_bundle(place: BundlePlace, now: number): WxData {
     currents: currents_of(place, now, timeline.weather[0]!),
     advisories: issued.map((entry) => entry.advisory),
     forecast: forecast_on(timeline, spans, issued),
+    hourly: hours_on(timeline, tz),
   };
 }
 
@@ -75,7 +79,7 @@ const MINUTE_MS = 60_000;
 /**
  * Bundles by place and minute, written out as JSON. A bundle shows its times to the minute, so
  * it is read from the model at the start of the minute, and every request within that minute
- * shares it instead of reading the model some seventy times again. It is kept as its text:
+ * shares it instead of reading the model some ninety times again. It is kept as its text:
  * sending it again is then a copy rather than writing out a thousand values, and a kept bundle
  * is one string for the garbage collector to step over rather than hundreds of objects.
  * `read` is the model's bundle, or a stand-in that counts its readings.

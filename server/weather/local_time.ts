@@ -166,6 +166,19 @@ export function clock_text(ms: number, zone: string): string {
   return clock_of(new Date(ms + clock.offset_ms), clock.name);
 }
 
+/** "3 PM" (the hour begun at `ms`), with the zone's short name when asked ("1 AM CST"). */
+export function hour_text(ms: number, zone: string, with_zone = false): string {
+  const clock = zone_clock(ms, zone);
+  const hour = new Date(ms + clock.offset_ms).getUTCHours();
+  const text = `${hour % 12 || 12} ${hour < 12 ? 'AM' : 'PM'}`;
+  return with_zone ? `${text} ${clock.name}` : text;
+}
+
+/** The zone's short name at `ms` ("CST"), or its offset where it has none. */
+export function zone_name(ms: number, zone: string): string {
+  return zone_clock(ms, zone).name;
+}
+
 /** "Dec 22, 12:53 PM CST". */
 export function stamp_text(ms: number, zone: string): string {
   const clock = zone_clock(ms, zone);

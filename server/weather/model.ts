@@ -19,6 +19,7 @@
 
 import { is_daylight } from './astronomy';
 import { normals, winterness } from './climatology';
+import { heat_felt } from './feels_like';
 import { picture_path, precipitation_type_at, sky_condition, type Condition, type PrecipitationType } from './conditions';
 import { MILES_PER_DEGREE, miles_per_degree_lng } from '../geo';
 import { clamp, layered_noise, layered_noise_with_slope, smoothstep } from './noise';
@@ -168,18 +169,6 @@ export function relative_humidity(temperature_f: number, dew_point_f: number): n
   return clamp(100 * Math.exp(magnus(dew_point_f) - magnus(temperature_f)), 0, 100);
 }
 
-/** Heat index, °F: the regression used for public heat warnings, from 80 °F up. */
-export function heat_index(temperature_f: number, humidity: number): number {
-  const t = temperature_f;
-  const r = humidity;
-  const simple = 0.5 * (t + 61 + (t - 68) * 1.2 + r * 0.094);
-  if ((simple + t) / 2 < 80) return t;
-  return (
-    -42.379 + 2.04901523 * t + 10.14333127 * r - 0.22475541 * t * r - 0.00683783 * t * t - 0.05481717 * r * r +
-    0.00122874 * t * t * r + 0.00085282 * t * r * r - 0.00000199 * t * t * r * r
-  );
-}
-
 /** Sea-level pressure of the weather systems alone, mb, and its slopes in mb per degree of latitude and of longitude. */
 function system_pressure(lat: number, lng: number, ms: number): { mb: number; per_lat: number; per_lng: number } {
   // Highs and lows a thousand miles across, deeper in winter.
@@ -254,7 +243,7 @@ export function weather_at(lat: number, lng: number, ms: number): Weather {
     temperature: t,
     dew_point: dew,
     relative_humidity: humidity,
-    heat_index: heat_index(t, humidity),
+    heat_index: heat_felt(t, humidity),
     wind_mph: wind.speed,
     wind_from: wind.from,
     pressure_mb: pressure.mb - storms.pressure_drop,

@@ -220,7 +220,7 @@ function life_cycle(cell: StormCell, ms: number): number {
  * 2°, the stratiform shields, whose lows reach a thousand miles and more, in squares of 6°, so
  * that each is filed a few dozen times rather than hundreds. A cell left out of a point's
  * square lies beyond its reach there, so walking the squares' lists gives what walking every
- * cell gives. A weather bundle reads about seventy instants, most of them shared by all places.
+ * cell gives. A weather bundle reads about ninety instants, most of them shared by all places.
  */
 interface LiveIndex {
   cells: LiveCell[];

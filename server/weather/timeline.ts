@@ -1,9 +1,9 @@
 /**
  * A place's weather over the days ahead, read from the model at the moment asked for, then at
- * every whole hour for the next day (the advisories' day, and the first two periods, which the
- * first screen and the first card show), and every third whole hour after that, which is
- * enough for a period's high, low and chance days ahead and keeps a bundle to some seventy
- * readings of the model. The
+ * every whole hour for the next two days (the hourly forecast's hours, the advisories' day, and
+ * the first periods, which the first screen and the first cards show), and every third whole
+ * hour after that, which is enough for a period's high, low and chance days ahead and keeps a
+ * bundle to some ninety readings of the model. The
  * forecast's periods and the advisories read the same samples, so an advisory and the period
  * beside it describe the same hours. Whole hours are shared by every place (the storm cells
  * alive at an instant are worked out once for all of them).
@@ -13,7 +13,7 @@ import { weather_at, type Weather } from './model';
 
 const HOUR_MS = 3_600_000;
 /** Hourly samples this far ahead, then one every COARSE_STEP_HOURS hours. */
-const HOURLY_AHEAD_MS = 24 * HOUR_MS;
+const HOURLY_AHEAD_MS = 48 * HOUR_MS;
 const COARSE_STEP_HOURS = 3;
 
 export interface Timeline {
@@ -22,7 +22,7 @@ export interface Timeline {
   weather: Weather[];
 }
 
-/** The model at `from`, at every whole hour after it for a day, then at every third (counted from midnight UTC), before `until`. */
+/** The model at `from`, at every whole hour after it for two days, then at every third (counted from midnight UTC), before `until`. */
 export function forecast_timeline(lat: number, lng: number, from: number, until: number): Timeline {
   const times = [from];
   const hourly_until = Math.min(until, from + HOURLY_AHEAD_MS);

@@ -13,7 +13,7 @@ export interface EarlyPosition {
 }
 
 export interface EarlyWindow {
-  navigator: { geolocation?: Pick<Geolocation, 'getCurrentPosition'> };
+  navigator: { geolocation?: Pick<Geolocation, 'getCurrentPosition'>; onLine?: boolean; connection?: { type?: string } };
   [EARLY_POSITION_KEY]?: EarlyPosition;
 }
 
@@ -22,10 +22,14 @@ export interface EarlyWindow {
  * the answer is there when the app's first request needs it instead of arriving behind the
  * app's own loading. The build writes this function's source into the page as its first script,
  * so it must not use anything outside itself: `key` is EARLY_POSITION_KEY.
+ *
+ * Without a connection (the browser offline, or a connection of type none, as the network adapter
+ * reads them) nothing is asked: start-up cannot go on, and a prompt for the position would open on
+ * a start that only says there is no connection. Start-up asks for itself once the connection is back.
  */
 export function ask_position_early(win: EarlyWindow, request: PositionRequest, key: typeof EARLY_POSITION_KEY): void {
-  const geolocation = win.navigator.geolocation;
-  if (!geolocation) return;
+  const { geolocation, onLine, connection } = win.navigator;
+  if (!geolocation || onLine === false || connection?.type === 'none') return;
   const early: EarlyPosition = { waiters: [] };
   const settle = (answer: EarlyAnswer): void => {
     early.answer = answer;

@@ -5,6 +5,7 @@ import { create_browser_camera } from './camera';
 import { create_browser_http } from '../web/http';
 import { create_browser_lifecycle } from './lifecycle';
 import { create_leaflet_map_view } from '../web/map_view';
+import { map_library_when_reachable } from './map_library';
 import { create_browser_network } from './network';
 import { take_early_position, type EarlyWindow } from './early_position';
 import { create_browser_position } from './position';
@@ -24,17 +25,23 @@ export function create_browser_platform(settings: Settings): Platform {
   const timers = create_browser_timers();
   const back = create_browser_back();
   const social_script = social_script_settled();
+  const network = create_browser_network();
+  const served_by_worker = (): boolean => Boolean(globalThis.navigator?.serviceWorker?.controller);
   return {
     http: create_browser_http(),
     uploader: create_browser_uploader(),
     position: create_browser_position(globalThis.navigator?.geolocation, timers, take_early_position(window as unknown as EarlyWindow)),
-    network: create_browser_network(),
+    network,
     camera: create_browser_camera(),
     storage: create_browser_storage(),
     lifecycle: create_browser_lifecycle({ social_script_settled: social_script, app_history_depth: () => back.depth() }),
     back,
     timers,
-    map_view: create_leaflet_map_view(settings.base_map_url, settings.map_api_key),
+    map_view: create_leaflet_map_view(
+      settings.base_map_url,
+      settings.map_api_key,
+      map_library_when_reachable(() => network.connection_type(), served_by_worker),
+    ),
     social: create_browser_social_kit(),
     push: create_browser_push(),
   };

@@ -46,6 +46,9 @@ interface MapEntry {
   waiting: Waiter[];
 }
 
+/** The map library's own chunk, fetched the first time it is asked for. */
+export const load_leaflet_chunk = (): Promise<LeafletLibrary> => import('./leaflet_chunk').then((chunk) => chunk.leaflet);
+
 /**
  * Maps drawn by Leaflet, which is loaded the first time a map is made. A map is made once per
  * container: asking again for the same container (while Leaflet loads, or later) answers with the
@@ -54,7 +57,7 @@ interface MapEntry {
 export function create_leaflet_map_view(
   base_map_url: string,
   map_api_key: string,
-  load_library: () => Promise<LeafletLibrary> = () => import('./leaflet_chunk').then((chunk) => chunk.leaflet),
+  load_library: () => Promise<LeafletLibrary> = load_leaflet_chunk,
   doc: Document = document,
 ): MapViewPort {
   // Providers that need a key take it on the tile address.

@@ -6,6 +6,10 @@ export function create_browser_timers(): TimersPort {
     after(delay_ms, handler) {
       setTimeout(handler, delay_ms);
     },
+    // A task queued from the frame's callback runs once that frame is drawn.
+    after_paint(handler) {
+      requestAnimationFrame(() => setTimeout(handler, 0));
+    },
     now: () => Date.now(),
   };
 }

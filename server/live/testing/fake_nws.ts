@@ -41,7 +41,8 @@ export type Fault = { status: number } | { hang: true } | { body: string } | { j
 const MAX_AGE_S: ReadonlyArray<[RegExp, number]> = [
   [/^\/points\//, 3600],
   [/\/stations$/, 3600],
-  [/\/forecast$/, 600],
+  [/\/forecast(\/hourly)?$/, 600],
+  [/^\/gridpoints\/[^/]+\/[^/]+$/, 600],
   [/\/observations$/, 60],
   [/^\/alerts\//, 30],
 ];
@@ -61,8 +62,8 @@ export interface FakeUpstream {
   revalidations: string[];
   /** The User-Agent of each request, in order. */
   user_agents: string[];
-  /** Answers every path that starts with `prefix` with the fault, until cleared. */
-  fail(prefix: string, fault: Fault): void;
+  /** Answers every path that starts with `prefix` (only that path, when `exact`) with the fault, until cleared. */
+  fail(prefix: string, fault: Fault, exact?: boolean): void;
   clear_faults(): void;
   /** The app, to add routes of other upstreams before listening (see listen_fake). */
   app: FastifyInstance;
@@ -80,7 +81,7 @@ export function fake_upstream_app({ now, max_age_s }: FakeOptions): Omit<FakeUps
   const requests: string[] = [];
   const revalidations: string[] = [];
   const user_agents: string[] = [];
-  const faults = new Map<string, Fault>();
+  const faults = new Map<string, { fault: Fault; exact: boolean }>();
   const points = recorded_points();
   let base = '';
 
@@ -90,8 +91,8 @@ export function fake_upstream_app({ now, max_age_s }: FakeOptions): Omit<FakeUps
     user_agents.push(request.headers['user-agent'] ?? '');
     if (!base) base = `http://${request.headers.host ?? '127.0.0.1'}`;
     const path = request.url.split('?', 1)[0] ?? '';
-    for (const [prefix, fault] of faults) {
-      if (!path.startsWith(prefix)) continue;
+    for (const [prefix, { fault, exact }] of faults) {
+      if (exact ? path !== prefix : !path.startsWith(prefix)) continue;
       if ('hang' in fault) return new Promise<never>(() => undefined);
       if ('status' in fault) return problem(reply, fault.status, 'Injected failure');
       if ('body' in fault) return reply.type('application/geo+json').send(fault.body);
@@ -121,6 +122,12 @@ export function fake_upstream_app({ now, max_age_s }: FakeOptions): Omit<FakeUps
   });
   app.get<{ Params: { office: string; cell: string } }>('/gridpoints/:office/:cell/forecast', async (request, reply) =>
     serve(request, reply, join(NWS_FIXTURES, 'gridpoints', request.params.office, request.params.cell, 'forecast.json')),
+  );
+  app.get<{ Params: { office: string; cell: string } }>('/gridpoints/:office/:cell/forecast/hourly', async (request, reply) =>
+    serve(request, reply, join(NWS_FIXTURES, 'gridpoints', request.params.office, request.params.cell, 'forecast', 'hourly.json')),
+  );
+  app.get<{ Params: { office: string; cell: string } }>('/gridpoints/:office/:cell', async (request, reply) =>
+    serve(request, reply, join(NWS_FIXTURES, 'gridpoints', request.params.office, `${request.params.cell}.json`)),
   );
   app.get<{ Params: { office: string; cell: string } }>('/gridpoints/:office/:cell/stations', async (request, reply) => {
     const folder = join(NWS_FIXTURES, 'gridpoints', request.params.office, request.params.cell);
@@ -187,7 +194,7 @@ export function fake_upstream_app({ now, max_age_s }: FakeOptions): Omit<FakeUps
     requests,
     revalidations,
     user_agents,
-    fail: (prefix, fault) => faults.set(prefix, fault),
+    fail: (prefix, fault, exact = false) => faults.set(prefix, { fault, exact }),
     clear_faults: () => faults.clear(),
     close: () => app.close(),
   };

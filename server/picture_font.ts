@@ -1,5 +1,6 @@
 /**
- * The font of the map's names: Noto Sans (SIL Open Font License), as the @fontsource package
+ * The font of every picture the service draws (the map's names, the office badges, the profile
+ * pictures): Noto Sans (SIL Open Font License), as the @fontsource package
  * ships it, so no font of the machine is assumed. The package ships it as WOFF, which the
  * rasteriser does not read, so it is unpacked once into the plain TrueType file that WOFF
  * wraps (each table zlib-compressed, or stored when that saved nothing) and written to a file
@@ -13,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
-export const LABEL_FONT_FAMILY = 'Noto Sans';
+export const PICTURE_FONT_FAMILY = 'Noto Sans';
 const WEIGHTS = ['400', '600'] as const;
 
 const require = createRequire(import.meta.url);
@@ -75,8 +76,8 @@ async function unpacked_file(weight: string): Promise<string> {
 
 let files: Promise<string[]> | undefined;
 
-/** The font files of the names, unpacked on first use; a failure is tried again next time. */
-export function label_font_files(): Promise<string[]> {
+/** The font files, unpacked on first use; a failure is tried again next time. */
+export function picture_font_files(): Promise<string[]> {
   files ??= Promise.all(WEIGHTS.map(unpacked_file)).catch((error: unknown) => {
     files = undefined;
     throw error;

@@ -1,6 +1,6 @@
-import type { FakeMapView, FakeTileLayer } from '../testing/fake_platform';
-import { presented_on } from '../testing/fixtures';
-import type { TestApp } from '../testing/test_app';
+import type { FakeMapView, FakeTileLayer } from './fake_platform';
+import { presented_on } from './fixtures';
+import type { TestApp } from './test_app';
 
 export const RAW = ['201', '202', '203', '204', '205', '206', '207', '208'];
 export const SHOWN = RAW.map((stamp) => `Dec 22, frame ${stamp}`);

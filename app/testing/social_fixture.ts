@@ -1,5 +1,6 @@
-import { FakeStorage } from '../testing/fake_platform';
-import { create_test_app, type TestApp } from '../testing/test_app';
+import { set_fields } from './app_state_fields';
+import { FakeStorage } from './fake_platform';
+import { create_test_app, type TestApp } from './test_app';
 
 export const ANN = { user_id: '1001', access_token: 'tok-ann' };
 export const ANN_STORED = { facebook_id: '1001', facebook_first_name: 'Ann', facebook_last_name: 'Lee' };
@@ -10,7 +11,7 @@ export function on_currents(stored: Record<string, string> = {}): TestApp {
   const storage = new FakeStorage();
   for (const [key, value] of Object.entries(stored)) storage.write(key, value);
   const app = create_test_app(storage);
-  Object.assign(app.ctx.app_state, { current_city: 'Tulsa', current_state: 'OK', app_loaded: true });
+  set_fields(app.ctx.app_state, { current_city: 'Tulsa', current_state: 'OK', app_loaded: true });
   app.ctx.ui.change_to('currents');
   app.settle();
   return app;
