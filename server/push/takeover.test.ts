@@ -55,14 +55,15 @@ function alert(id: string, ends: number) {
   };
 }
 
-/** The process id of the instance holding the watcher's lock, as its connection names it. */
+/** The process id of the instance holding the watcher's lock on this test's database, as its connection names it. */
 async function leader_pid(): Promise<number | undefined> {
   const client = new pg.Client({ connectionString: place.database_url });
   await client.connect();
   try {
     const { rows } = await client.query<{ name: string }>(
       `SELECT a.application_name AS name FROM pg_locks l JOIN pg_stat_activity a ON a.pid = l.pid
-      WHERE l.locktype = 'advisory' AND l.granted AND l.classid = 0 AND l.objid = $1`,
+      WHERE l.locktype = 'advisory' AND l.granted AND l.classid = 0 AND l.objid = $1
+        AND l.database = (SELECT oid FROM pg_database WHERE datname = current_database())`,
       [LEADER_LOCK],
     );
     const name = rows[0]?.name;
