@@ -129,7 +129,8 @@ export function nws_alert_source({ client, nws_base, database }: NwsAlertOptions
       const found = new Map<string, PushAlert[]>();
       for (const [citystate, place_zones] of zones_by_place) {
         const alerts = place_zones.flatMap((zone) => by_zone.get(zone) ?? []);
-        found.set(citystate, alerts.filter((alert, i) => alerts.findIndex((other) => other.version === alert.version) === i));
+        // An alert of several of the place's zones is one alert; a series and version name it.
+        found.set(citystate, alerts.filter((alert, i) => alerts.findIndex((other) => other.series === alert.series && other.version === alert.version) === i));
       }
       return found;
     },

@@ -52,12 +52,30 @@ describe('push alerts from the NWS active alerts', () => {
 
   const answer_alerts = (...features: ReturnType<typeof nws_alert>[]) => harness.nws!.fail('/alerts/active', { json: { features } });
   /** A round, then until the sender has sent all it can (what it retries within its short test delays). */
-  const round_and_send = async (expected_total: number) => {
+  /** Pushes received before the test at hand: the counts below are the test's own. */
+  let before = 0;
+  const round_and_send = async (expected: number) => {
     await harness.round();
-    await vi.waitFor(() => expect(harness.push.received.length).toBe(expected_total), { timeout: 5000 });
+    await vi.waitFor(() => expect(harness.push.received.length - before).toBe(expected), { timeout: 5000 });
   };
 
+  it('push the recorded alerts of a followed zone, each as its own series, to whom their severity reaches', async () => {
+    const moderate = await harness.subscribe([BIRMINGHAM], 'moderate');
+    const severe = await harness.subscribe([BIRMINGHAM], 'severe');
+    // The recordings hold a Wind Advisory and a Small Craft Advisory for Birmingham's zone, both moderate.
+    await round_and_send(2);
+    const pushed = payloads_of(harness, moderate.id).sort((a, b) => a.title.localeCompare(b.title));
+    expect(pushed.map((payload) => payload.title.replace(/ until .*$/, ''))).toEqual(['Small Craft Advisory for Birmingham, AL', 'Wind Advisory for Birmingham, AL']);
+    expect(pushed.map((payload) => payload.body)).toContain('Wind Advisory issued January 8 at 1:48PM CST until January 10 at 12:00AM CST by NWS Nashville TN');
+    expect(new Set(pushed.map((payload) => payload.series)).size).toBe(2);
+    expect(payloads_of(harness, severe.id)).toEqual([]);
+    // Both stay out of the tests below, which answer alerts of their own.
+    await harness.service.inject({ method: 'DELETE', url: '/push/subscriptions', payload: { endpoint: moderate.endpoint } });
+    await harness.service.inject({ method: 'DELETE', url: '/push/subscriptions', payload: { endpoint: severe.endpoint } });
+  });
+
   it('deliver each version of a series once, with its title, urgency, TTL and topic, and its cancellation to those who had it', async () => {
+    before = harness.push.received.length;
     const severe = await harness.subscribe([BIRMINGHAM, 'North Little Rock,AR'], 'severe');
     const moderate = await harness.subscribe([BIRMINGHAM], 'moderate');
     const elsewhere = await harness.subscribe(['North Little Rock,AR'], 'moderate');
