@@ -1,12 +1,12 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type UserConfig } from 'vite';
-import { check_release_settings } from './app/platform/shell/release_settings';
-import { app_files_plugin } from './tools/app_files_plugin';
-import { csp_plugin } from './tools/csp_plugin';
-import { eager_compile_plugin } from './tools/eager_compile_plugin';
-import { early_position_plugin } from './tools/early_position_plugin';
-import { precompress_plugin } from './tools/precompress_plugin';
-import { social_kit_plugin } from './tools/social_kit_plugin';
+import { check_release_settings } from './app/platform/shell/release_settings.ts';
+import { app_files_plugin } from './tools/app_files_plugin.ts';
+import { csp_plugin } from './tools/csp_plugin.ts';
+import { eager_compile_plugin } from './tools/eager_compile_plugin.ts';
+import { early_position_plugin } from './tools/early_position_plugin.ts';
+import { precompress_plugin } from './tools/precompress_plugin.ts';
+import { social_kit_plugin } from './tools/social_kit_plugin.ts';
 
 const app_dir = fileURLToPath(new URL('./app', import.meta.url));
 

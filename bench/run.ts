@@ -20,6 +20,7 @@ import { type BenchService, launch_browser, round, start_service, within } from 
 import { measure_map_loop } from './map_loop';
 import { measure_maps } from './maps';
 import { measure_service } from './service';
+import { measure_sparse_feed } from './sparse_feed';
 import { measure_startup } from './startup';
 import { measure_stores } from './stores';
 import { print_table } from './table';
@@ -111,11 +112,11 @@ async function main(): Promise<number> {
       startup: () => measure_startup(open as Browser, running.base_url),
       maps: () => measure_maps(open as Browser, running.base_url),
       loop: () => measure_map_loop(open as Browser, running),
-      service: () => measure_service(running.base_url, running.live_base_url),
+      service: async () => ({ ...(await measure_service(running.base_url, running.live_base_url)), ...(await measure_sparse_feed(build_dir)) }),
       stores: () => measure_stores(build_dir),
       alerts: () => measure_alerts(),
     };
-    const limits: Record<Group, number> = { bundle: 30_000, startup: 150_000, maps: 90_000, loop: 120_000, service: 120_000, stores: 150_000, alerts: 150_000 };
+    const limits: Record<Group, number> = { bundle: 30_000, startup: 150_000, maps: 90_000, loop: 120_000, service: 180_000, stores: 150_000, alerts: 150_000 };
     for (const group of groups) {
       console.log(`bench: ${group}…`);
       try {

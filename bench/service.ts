@@ -35,7 +35,7 @@ const COLD_BASE_ZOOMS = [6, 7, 8] as const;
 const FRESH_BUNDLE_PLACES = [['Seattle', 'WA'], ['Miami', 'FL'], ['Denver', 'CO'], ['Boston', 'MA'], ['Phoenix', 'AZ'], ['Chicago', 'IL'], ['Omaha', 'NE']] as const;
 
 export const TARGETS = {
-  static_file: '/img/logo.png',
+  static_file: '/img/icon-192.png',
   /** The same file's bytes answered from memory by a route of the bench's own (service_process.ts). */
   static_from_memory: '/bench/logo_from_memory.png',
   location_data: '/ajax/location_data.php?city=Tulsa&state=OK',
@@ -93,7 +93,7 @@ export interface ServiceFigures {
   round_s: number;
 }
 
-function summary(path: string, results: Result[]): Load {
+export function summary(path: string, results: Result[]): Load {
   const middle = (pick: (result: Result) => number): number => median(results.map(pick));
   return {
     path,

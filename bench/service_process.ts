@@ -7,7 +7,7 @@
  *   { type: 'stop' }       → closes the service and exits
  *
  * Besides the service's own routes it serves the floor page (bench/floor/) at /bench/floor/, and
- * the build's /img/logo.png from memory at /bench/logo_from_memory.png, the service's fastest
+ * the build's /img/icon-192.png (the logo) from memory at /bench/logo_from_memory.png, the service's fastest
  * possible answer of that file, to compare the static route with. Beside it, the same service in
  * live mode over the tests' fake upstream (its recorded NWS answers), on a port of its own.
  * It exits on its own when the runner goes away.
@@ -49,7 +49,7 @@ async function main(): Promise<void> {
     service.get(path, async (_request, reply) => reply.header('cache-control', 'no-cache').type(type).send(body));
   }
 
-  const logo = await readFile(join(dist_dir, 'img', 'logo.png'));
+  const logo = await readFile(join(dist_dir, 'img', 'icon-192.png'));
   service.get('/bench/logo_from_memory.png', async (_request, reply) => reply.type('image/png').send(logo));
 
   // Counted on the server itself: a tile in this log is one the browser did not take from a cache.

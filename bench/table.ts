@@ -40,6 +40,9 @@ const HEADLINE: Array<[string, string]> = [
   ['service.fresh_bundle_ms_median', '≤ 2'],
   ['service.kept_bundle_ms_median', ''],
   ['service.random_city_rps_ratio', '≥ 0.3'],
+  ['service.sparse_near_feed_rps_ratio', '≥ 0.5'],
+  ['service.static_rps_ratio_under_sparse_feed_load', '≥ 0.8'],
+  ['service.static_rps_ratio_under_memory_load', ''],
   ['stores.sqlite.reports_national_rps_ratio', '≥ 0.5'],
   ['stores.sqlite.reports_near_rps_ratio', '≥ 0.5'],
   ['stores.sqlite.comment_post_rps_ratio', ''],
@@ -64,7 +67,7 @@ function show(value: unknown): string {
 }
 
 /** The loads of the service group: requests per second and latency percentiles on one row each. */
-const LOADS = ['static_file', 'static_from_memory', 'location_data', 'live_location_data', 'random_city', 'reports', 'cached_tile'];
+const LOADS = ['static_file', 'static_from_memory', 'location_data', 'live_location_data', 'random_city', 'reports', 'cached_tile', 'sparse_near_feed', 'sparse_feed_static_file', 'static_under_sparse_feed_load', 'static_under_memory_load'];
 
 function load_rows(results: Record<string, unknown>): Row[] {
   const rows: Row[] = [];

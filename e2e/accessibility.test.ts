@@ -8,10 +8,12 @@ import { TULSA, wait_for_screen } from './screens';
 
 afterAll(close_browser);
 
-// The dark appearance is held to the same rules, contrast above all.
+// The dark appearance is held to the same rules, contrast above all; so is the narrowest screen
+// with text at 200 %, where boxes that fitted their text start to scroll.
 measure_every_stop([
   { name: 'axe-core in the light appearance', options: { colorScheme: 'light' }, check: axe_findings },
   { name: 'axe-core in the dark appearance', options: { colorScheme: 'dark' }, check: axe_findings },
+  { name: 'axe-core on a 320 px screen, text at 200 %', options: { viewport: { width: 320, height: 568 }, text_size: 200 }, check: axe_findings },
 ]);
 
 /** The relative luminance (0 black, 1 white) of the background and the text of what `selector` finds. */

@@ -23,6 +23,12 @@ export interface OpenOptions extends BrowserContextOptions {
   prepare?: (context: BrowserContext) => Promise<void>;
   /** The reader's text size, in percent of the browser's own (16 px): what a phone's text-size setting changes. */
   text_size?: number;
+  /**
+   * How the text size reaches the page: as the browser's default text size (what Android's
+   * setting changes, and what media queries in em follow), or as the root element's own font
+   * size (as iOS's system body font sets it), which only rem sizes follow. The browser's when unset.
+   */
+  text_size_set_by?: 'browser' | 'root';
   /** The service in live mode (over the fake upstream) instead of the model's. */
   live?: boolean;
 }
@@ -32,12 +38,21 @@ const DEFAULT_TEXT_PX = 16;
 
 /** A fresh phone-sized page of the app from the reference service, with the page's errors and refusals collected. */
 export async function open_app(options: OpenOptions = {}): Promise<{ page: Page; errors: string[] }> {
-  const { offline_at_launch, prepare, text_size, live, ...context_options } = options;
+  const { offline_at_launch, prepare, text_size, text_size_set_by, live, ...context_options } = options;
   const base_url = inject(live ? 'live_base_url' : 'base_url');
   const context = await (await launch_browser()).newContext({ ...PHONE, ...context_options });
   await prepare?.(context);
   const page = await context.newPage();
-  if (text_size !== undefined) {
+  if (text_size !== undefined && text_size_set_by === 'root') {
+    // In every document and frame, as soon as its root element is parsed, before its own scripts run.
+    await context.addInitScript((percent) => {
+      const set = (): boolean => {
+        if (document.documentElement) document.documentElement.style.fontSize = `${percent}%`;
+        return document.documentElement !== null;
+      };
+      if (!set()) new MutationObserver((_, observer) => set() && observer.disconnect()).observe(document, { childList: true });
+    }, text_size);
+  } else if (text_size !== undefined) {
     const devtools = await context.newCDPSession(page);
     await devtools.send('Page.setFontSizes', { fontSizes: { standard: (DEFAULT_TEXT_PX * text_size) / 100 } });
   }

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { open_app, type OpenOptions } from './browser';
 import { TULSA } from './screens';
-import { add_advisory, findings_along, tour_app, tour_sign_in_dialog } from './tour';
+import { findings_along, prepare_tour, tour_app, tour_sign_in_dialog } from './tour';
 
 export interface Measure {
   name: string;
@@ -15,7 +15,7 @@ export interface Measure {
 export function measure_every_stop(measures: Measure[]): void {
   describe.each(measures)('$name', ({ options, check }) => {
     it('finds nothing on any screen, side panel, popup or dialog of the app', async () => {
-      const { page, errors } = await open_app({ ...options, geolocation: TULSA, permissions: ['geolocation'], prepare: add_advisory });
+      const { page, errors } = await open_app({ ...options, geolocation: TULSA, permissions: ['geolocation'], prepare: prepare_tour });
       // The text size reached the page, or nothing here would be measured at it.
       if (options.text_size) expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(`${0.16 * options.text_size}px`);
       const { stops, found } = await findings_along(tour_app, page, check);

@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { POSITION_REFUSED_MESSAGE } from '../app/platform/web/messages';
 import { close_browser, open_app } from './browser';
 import { choose_in_main_menu, TULSA, wait_for_screen, wait_for_text } from './screens';
 
@@ -53,5 +54,27 @@ describe('choosing a location and keeping favorites', () => {
     await page.getByText('You have not saved any favorites.').waitFor();
     expect(await favorites.locator('li').count()).toBe(0);
     expect(errors).toEqual([]);
+  });
+
+  it('searches on Enter in the field, as the phone keyboard\'s Go sends it, and stays on the page', async () => {
+    const { page, errors } = await open_app({ geolocation: TULSA, permissions: ['geolocation'] });
+    await wait_for_screen(page, 'currents');
+    await choose_in_main_menu(page, 'Change Location');
+    await wait_for_screen(page, 'location_choose');
+    const url = page.url();
+    await page.getByPlaceholder('Enter city/state or zipcode').fill('74103');
+    await page.getByPlaceholder('Enter city/state or zipcode').press('Enter');
+    await wait_for_screen(page, 'currents');
+    expect(await heading(page)).toBe('Tulsa, OK');
+    expect(page.url()).toBe(url);
+    expect(errors).toEqual([]);
+  });
+
+  it('says in its own words that the position is not shared when the nearby search is refused it', async () => {
+    const { page } = await open_app();
+    // Without the position start-up ends on the chooser.
+    await wait_for_screen(page, 'location_choose');
+    await page.getByRole('button', { name: 'Choose Nearby Locations' }).click();
+    await wait_for_text(page, 'progress_text', `${POSITION_REFUSED_MESSAGE}[1]`);
   });
 });

@@ -6,7 +6,7 @@ import { choose_in_main_menu, TULSA, wait_for_picture, wait_for_screen, wait_for
 
 afterAll(close_browser);
 
-const PICTURE = fileURLToPath(new URL('../app/public/img/logo.png', import.meta.url));
+const PICTURE = fileURLToPath(new URL('../app/public/img/icon-192.png', import.meta.url));
 
 /** The stand-in's sign-in dialog, in its frame over the page: sign in as a demo user (when asked) and allow. */
 async function allow_in_dialog(page: Page, as_user: string | null): Promise<void> {

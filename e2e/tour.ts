@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { DATA_PATHS, type WxData } from '../protocol/data_service';
+import { DATA_PATHS, type ReportRow, type ReportsAnswer, type WxData } from '../protocol/data_service';
 import { DEVELOPMENT_SOCIAL_APP_ID } from '../app/core/settings';
 import { set_connection } from './connection';
 import { choose_in_main_menu, wait_for_picture, wait_for_screen, wait_for_text } from './screens';
@@ -36,6 +36,27 @@ export async function add_advisory(context: BrowserContext): Promise<void> {
   });
 }
 
+/** Notes long enough that a report's details popup scrolls on a small screen at larger text. */
+const LONG_NOTES =
+  'Snow began at noon and fell at an inch an hour through the evening; the roads out of town are covered and the ' +
+  'ploughs have not been by. Drifts of two feet along the fences on the north side, and the power has gone out twice.';
+
+/** Feeds from the reference service with the long notes above on their first report. */
+export async function add_long_notes(context: BrowserContext): Promise<void> {
+  await context.route(`**${DATA_PATHS.reports}?*`, async (route) => {
+    const answer = await route.fetch();
+    const feed = (await answer.json()) as ReportsAnswer;
+    const reports = feed.reports.map((report, i): ReportRow => (i === 0 ? [...report.slice(0, 8), LONG_NOTES, ...report.slice(9)] as ReportRow : report));
+    await route.fulfill({ response: answer, json: { ...feed, reports } });
+  });
+}
+
+/** What the app's tour needs of the services beside their own answers: the advisory and the long notes. */
+export async function prepare_tour(context: BrowserContext): Promise<void> {
+  await add_advisory(context);
+  await add_long_notes(context);
+}
+
 /** Every menu entry's and popup's transition has ended and nothing moves. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
@@ -43,7 +64,7 @@ async function settled(page: Page): Promise<void> {
 
 /**
  * Walks every screen, side panel, popup and dialog of the app, and the notice, calling `visit`
- * at each. The page must have been opened at TULSA with `add_advisory`, the position shared.
+ * at each. The page must have been opened at TULSA with `prepare_tour`, the position shared.
  */
 export async function tour_app(page: Page, visit: Visit): Promise<void> {
   const stop = async (name: string) => {

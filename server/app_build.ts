@@ -38,7 +38,8 @@ export async function build_app(repo_dir: string): Promise<void> {
   const keep = (): void => {};
   process.on('unhandledRejection', keep);
   try {
-    await build({ configFile: join(repo_dir, 'vite.config.ts'), root: join(repo_dir, 'app') });
+    // Warnings and errors only: the file list of a good build is not news to someone starting the service.
+    await build({ configFile: join(repo_dir, 'vite.config.ts'), root: join(repo_dir, 'app'), logLevel: 'warn' });
   } finally {
     // Unhandled rejections are reported after the current tick; let the last of them arrive.
     await new Promise((done) => setImmediate(done));

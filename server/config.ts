@@ -13,7 +13,7 @@ import { ConfigError, non_empty } from './setting_checks';
 /** The repository's root: the folder that holds app/, protocol/, server/ and dist/. */
 export const REPO_DIR = fileURLToPath(new URL('..', import.meta.url));
 
-const DEFAULT_PORT = 8080;
+export const DEFAULT_PORT = 8080;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_DATA_DIR = './data';
 export const DEFAULT_MAP_TIME_ZONE = 'America/Chicago';

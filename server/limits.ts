@@ -19,6 +19,8 @@ export interface ServiceLimits {
   timeout_check_interval_ms: number;
   /** Per-client limits per minute; null for none (load tests and benchmarks, which post from one address). */
   rates: RateLimits | null;
+  /** On PostgreSQL, how long the limits are counted in each instance's memory after the database failed to count them, before it is tried again. */
+  shared_rates_retry_ms: number;
 }
 
 export const DEFAULT_LIMITS: ServiceLimits = {
@@ -28,4 +30,5 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   keep_alive_timeout_ms: 5_000,
   timeout_check_interval_ms: 5_000,
   rates: DEFAULT_RATE_LIMITS,
+  shared_rates_retry_ms: 5_000,
 };

@@ -3,9 +3,13 @@
  * one client (one address) may send in a minute. A request past its limit is answered as that
  * path answers a refusal (a data-service word with 200, since the app reads no other status,
  * or 429 for a tile), and does nothing.
+ *
+ * The counts are kept in memory, or in the store given: on PostgreSQL, where several instances
+ * share the work, the database's (see rates/shared_rate_counts.ts), so that each limit holds for
+ * the whole deployment.
  */
 
-import fastify_rate_limit from '@fastify/rate-limit';
+import fastify_rate_limit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /** Requests per client per minute, by kind. */
@@ -33,12 +37,19 @@ export interface RateGate {
 
 const WINDOW_MS = 60_000;
 
-/** A gate over `limits` on `service`, or one that lets everything through when `limits` is null. */
-export async function rate_gate(service: FastifyInstance, limits: RateLimits | null): Promise<RateGate> {
+/**
+ * A gate over `limits` on `service`, counting in `store` (in memory without one), or one that
+ * lets everything through when `limits` is null.
+ */
+export async function rate_gate(service: FastifyInstance, limits: RateLimits | null, store?: FastifyRateLimitStoreCtor): Promise<RateGate> {
   if (limits === null) return { allow: async () => true };
-  await service.register(fastify_rate_limit, { global: false });
+  await service.register(fastify_rate_limit, { global: false, ...(store ? { store } : {}) });
   const checks = new Map(
-    (Object.keys(limits) as RateKind[]).map((kind) => [kind, service.createRateLimit({ max: limits[kind], timeWindow: WINDOW_MS })]),
+    (Object.keys(limits) as RateKind[]).map((kind) => {
+      // The kind names a store's child for the limit (see rates/shared_rate_counts.ts); the in-memory store makes one of its own per limit anyway.
+      const options = { max: limits[kind], timeWindow: WINDOW_MS, nameSpace: `${kind}:` };
+      return [kind, service.createRateLimit(options)];
+    }),
   );
   return {
     async allow(kind, request) {

@@ -19,6 +19,7 @@ import { type LiveOptions, open_live_sources } from './live/live_sources';
 import type { LiveSettings } from './live/settings';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits';
 import { rate_gate } from './rate_limits';
+import { shared_rate_store } from './rates/shared_rate_counts';
 import { compression } from './compression';
 import { security_headers } from './security_headers';
 import type { ServiceContext } from './route_context';
@@ -129,7 +130,12 @@ export async function build_service(options: ServiceOptions = {}): Promise<Fasti
     database,
     social_app_id: options.social_app_id ?? DEVELOPMENT_APP_ID,
     live,
-    rates: await rate_gate(service, limits.rates),
+    // Instances that share a database share the counts of the limits too; one alone counts in memory.
+    rates: await rate_gate(
+      service,
+      limits.rates,
+      database.dialect === 'postgres' ? shared_rate_store({ db: database, log: service.log, retry_ms: limits.shared_rates_retry_ms }) : undefined,
+    ),
     push: { settings: read_push_settings({}), ...options.push, database_url: options.database_url },
   };
   for (const plugin of routes) service.register(plugin, context);

@@ -5,13 +5,15 @@
  * background, day and night pictures can be told apart, no two conditions
  * share a picture, and icons carry the glyph colour the bars and menus expect.
  */
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inflateSync } from 'node:zlib';
+import { Resvg } from '@resvg/resvg-js';
 import { describe, it, expect } from 'vitest';
 
-const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'public');
+const APP_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'app');
+const PUBLIC_DIR = join(APP_DIR, 'public');
 
 const CONDITION_CODES = [10, 12, 15, 17, 19, 24, 28, 34, 38, 44, 48];
 const CONDITION_SIZES = { currents: 128, forecast: 200 };
@@ -37,7 +39,6 @@ const ICONS: Array<{ name: string; size: number; colours: number[][] }> = [
 ];
 
 const LOGOS = [
-  { name: 'logo', size: 256 },
   { name: 'icon-192', size: 192 },
   { name: 'icon-512', size: 512 },
 ];
@@ -56,7 +57,10 @@ const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
  * checks the signature, takes the size from IHDR and undoes the row filters.
  */
 function readPng(relativePath: string): Picture {
-  const bytes = readFileSync(join(PUBLIC_DIR, relativePath));
+  return decodePng(readFileSync(join(PUBLIC_DIR, relativePath)), relativePath);
+}
+
+function decodePng(bytes: Buffer, relativePath: string): Picture {
   expect([...bytes.subarray(0, 8)], `${relativePath}: PNG signature`).toEqual(PNG_SIGNATURE);
   expect(bytes.toString('latin1', 12, 16), `${relativePath}: first chunk`).toBe('IHDR');
   const width = bytes.readUInt32BE(16);
@@ -181,5 +185,22 @@ describe('app artwork', () => {
     for (const [index, count] of matches.entries()) {
       expect(count / solid, `share of colour #${colours[index]!.map((v) => v.toString(16).padStart(2, '0')).join('')}`).toBeGreaterThan(0.05);
     }
+  });
+
+  it('draws every picture that the page and the manifest name', () => {
+    const named = ['index.html', 'later.html', 'public/manifest.webmanifest'].flatMap((file) =>
+      [...readFileSync(join(APP_DIR, file), 'utf8').matchAll(/"(img\/[^"]+|images\/[^"]+\.png)"/g)].map((match) => match[1]!),
+    );
+    expect(named).toContain('img/logo.svg');
+    expect(named.filter((path) => !existsSync(join(PUBLIC_DIR, path)))).toEqual([]);
+  });
+
+  it("shows the logo as the very drawing of the installed app's icons, sharp at any pixel density and with nothing but shapes", () => {
+    const svg = readFileSync(join(PUBLIC_DIR, 'img/logo.svg'), 'utf8');
+    expect(svg).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" viewBox="0 0 256 256"/);
+    // Nothing that runs, fetches or depends on fonts.
+    expect(svg).not.toMatch(/<script|<text|<image|href=|<foreignObject/i);
+    const raster = new Resvg(svg, { fitTo: { mode: 'width', value: 192 }, font: { loadSystemFonts: false } }).render().asPng();
+    expect(differingShare(decodePng(raster, 'img/logo.svg at 192 px'), readPng('img/icon-192.png'))).toBeLessThan(0.01);
   });
 });

@@ -4,7 +4,7 @@
  *
  *   images/icons/{currents,forecast}/{day,night}/<code>.png   weather conditions
  *   img/<name>.png                                            button and menu icons
- *   img/logo.png, img/icon-192.png, img/icon-512.png          the app logo
+ *   img/logo.svg, img/icon-192.png, img/icon-512.png          the app logo
  *
  * Run with: node --import tsx tools/draw_artwork.ts
  *
@@ -64,9 +64,17 @@ function writePng(relativePath: string, svg: string, widthPx: number): void {
   })
     .render()
     .asPng();
+  writePicture(relativePath, png);
+}
+
+function writeSvg(relativePath: string, svg: string): void {
+  writePicture(relativePath, `${svg}\n`);
+}
+
+function writePicture(relativePath: string, content: string | Uint8Array): void {
   const target = join(PUBLIC_DIR, relativePath);
   mkdirSync(dirname(target), { recursive: true });
-  writeFileSync(target, png);
+  writeFileSync(target, content);
 }
 
 // ---------------------------------------------------------------------------
@@ -489,9 +497,15 @@ function logoSvg(): string {
   return svgDocument(256, body, defs);
 }
 
+/**
+ * The page shows the logo as the drawing itself, sharp at every pixel density and a fraction of
+ * the bytes of a raster big enough for a 3x screen; the installed app's icons are rasters, as
+ * the manifest's icons must be.
+ */
 function drawLogo(): number {
   const svg = logoSvg();
-  for (const [file, size] of [['logo.png', 256], ['icon-192.png', 192], ['icon-512.png', 512]] as const) {
+  writeSvg('img/logo.svg', svg);
+  for (const [file, size] of [['icon-192.png', 192], ['icon-512.png', 512]] as const) {
     writePng(`img/${file}`, svg, size);
   }
   return 3;

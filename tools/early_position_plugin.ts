@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite';
-import { POSITION_REQUEST } from '../app/core/position_request';
-import { ask_position_early, EARLY_POSITION_KEY } from '../app/platform/browser/early_position';
+import { POSITION_REQUEST } from '../app/core/position_request.ts';
+import { ask_position_early, EARLY_POSITION_KEY } from '../app/platform/browser/early_position.ts';
 
 /** The page's first script: the early position request, from the function's own source. */
 export function early_position_script(): string {

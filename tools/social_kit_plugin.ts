@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite';
 import type { BuildVariables } from '../app/core/settings';
-import { SOCIAL_KIT_MARK } from '../app/platform/browser/social_script';
+import { SOCIAL_KIT_MARK } from '../app/platform/browser/social_script.ts';
 
 /** The kit's address: the one the build names, or the page's own origin, where the reference service serves it. */
 function social_kit_address(vars: BuildVariables): string {

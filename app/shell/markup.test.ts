@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import markup from '../index.html?raw';
+import manifest_text from '../public/manifest.webmanifest?raw';
 import { load_app_markup } from '../testing/test_app';
 import { DIALOG_IDS, ELEMENT_IDS, FILTER_CONTROLS, PAGE_IDS, PANEL_IDS, POPUP_IDS } from '../ui/element_ids';
 
@@ -79,5 +80,13 @@ describe('the screens markup', () => {
     const parsed = load_app_markup();
     expect(parsed.title).toBe('Nimbara Mobile');
     expect(markup).toMatch(/<meta name="viewport" content="width=device-width, [^"]*user-scalable=no"/);
+  });
+
+  it('describes itself to search results in the words the installed app is described in', () => {
+    const parsed = load_app_markup();
+    const manifest = JSON.parse(manifest_text) as { description: string };
+    const description = parsed.querySelector('meta[name="description"]')?.getAttribute('content');
+    expect(description).toBe(manifest.description);
+    expect(manifest.description.length).toBeGreaterThan(20);
   });
 });

@@ -137,4 +137,33 @@ describe('screen history', () => {
     settle();
     expect(dialog?.className).not.toContain('t-');
   });
+
+  it('opens each screen at its top and goes back to where the screen gone back to was left, a dialog left forwards skipped', () => {
+    const { ctx, settle } = create_test_app();
+    const page = document.scrollingElement ?? document.documentElement;
+    const scrolled = (top: number) => (page.scrollTop = top);
+    ctx.ui.change_to('currents');
+    settle();
+    scrolled(600);
+    ctx.ui.change_to('advisory_display');
+    expect(page.scrollTop).toBe(0);
+    settle();
+    scrolled(80);
+    ctx.ui.go_back();
+    expect(page.scrollTop).toBe(600);
+    settle();
+    ctx.ui.change_to('forecast');
+    settle();
+    expect(page.scrollTop).toBe(0);
+    scrolled(300);
+    ctx.ui.change_to('location_choose');
+    settle();
+    scrolled(40);
+    ctx.ui.change_to('currents', 'fade');
+    expect(page.scrollTop).toBe(0);
+    settle();
+    ctx.ui.go_back();
+    settle();
+    expect([ctx.ui.current_screen(), page.scrollTop]).toEqual(['forecast', 300]);
+  });
 });

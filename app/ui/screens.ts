@@ -10,9 +10,16 @@ type Change = { kind: 'forward'; screen: string; transition: Transition | undefi
  * Pages and dialogs with a screen history. Screens are the elements marked data-screen="page" or
  * data-screen="dialog"; exactly the screen shown is visible. A change plays its transition first;
  * when it has ended, the hide hook of the screen left runs, then the show hook of the new one.
+ *
+ * The screens share the page's one scroll position, so a change sets it: a screen opened
+ * forwards starts at its top, wherever the screen left had been scrolled to (a dialog opened from
+ * far down a page would otherwise open with its title and Close far above the view), and going
+ * back returns to where the screen gone back to had been left.
  */
 export class Screens {
   private readonly history: string[];
+  /** The scroll position each screen of the history was left at, index for index. */
+  private readonly scroll_tops: number[] = [0];
   private changing = false;
   private readonly waiting: Change[] = [];
   private readonly show_hooks = new Map<string, Hook[]>();
@@ -24,6 +31,8 @@ export class Screens {
     private readonly timers: TimersPort,
     private readonly back: BackPort,
     first_screen: string,
+    /** What scrolls the page: the document's scrolling element. */
+    private readonly page_scroll: () => Pick<Element, 'scrollTop'>,
   ) {
     this.history = [first_screen];
     // A first screen of the later markup brings it into the page.
@@ -81,14 +90,21 @@ export class Screens {
       this.markup.find(change.screen);
       const transition = change.transition ?? this.usual_transition(change.screen);
       // A dialog left forwards is dropped from the history, so going back skips it.
-      if (this.kind(from) === 'dialog') this.history.pop();
+      if (this.kind(from) === 'dialog') {
+        this.history.pop();
+        this.scroll_tops.pop();
+      } else {
+        this.scroll_tops[this.scroll_tops.length - 1] = this.page_scroll().scrollTop;
+      }
       this.history.push(change.screen);
-      this.play(from, change.screen, transition, false);
+      this.scroll_tops.push(0);
+      this.play(from, change.screen, transition, false, 0);
     } else {
       if (this.history.length < 2) return this.next_waiting();
       this.history.pop();
+      this.scroll_tops.pop();
       // Going back plays in reverse the transition that brought the screen left.
-      this.play(from, this.current(), this.usual_transition(from), true);
+      this.play(from, this.current(), this.usual_transition(from), true, this.scroll_tops[this.scroll_tops.length - 1] ?? 0);
     }
     this.back.history_changed(this.history.length);
   }
@@ -98,7 +114,7 @@ export class Screens {
     return this.kind(screen) === 'dialog' ? 'slidedown' : 'default';
   }
 
-  private play(from: string, to: string, transition: Transition, reverse: boolean): void {
+  private play(from: string, to: string, transition: Transition, reverse: boolean, scroll_top: number): void {
     this.changing = true;
     for (const listener of this.leave_listeners) listener(from, to);
     const leaving = this.markup.find(from);
@@ -106,6 +122,8 @@ export class Screens {
     entering.hidden = false;
     start_animation(leaving, transition, 'out', reverse);
     start_animation(entering, transition, 'in', reverse);
+    // The screen left is out of the page's flow while it plays out, so the position is the new one's.
+    this.page_scroll().scrollTop = scroll_top;
     this.timers.after(TRANSITION_MS[transition], () => {
       end_animation(leaving);
       end_animation(entering);

@@ -67,7 +67,7 @@ export interface UiPorts {
  */
 export function create_ui(doc: Document, ports: UiPorts, later_markup: string, first_screen: ScreenId = 'home'): Ui {
   const markup = new LaterMarkup(doc, later_markup);
-  const screens = new Screens(markup, ports.timers, ports.back, first_screen);
+  const screens = new Screens(markup, ports.timers, ports.back, first_screen, () => doc.scrollingElement ?? doc.documentElement);
   const panels = new Panels(doc, markup, screens, () => ports.timers.now());
   const popups = new Popups(doc, markup, screens);
   const overlay = new ProgressOverlay(doc, ports.timers);
@@ -100,6 +100,9 @@ export function create_ui(doc: Document, ports: UiPorts, later_markup: string, f
       navigate(target);
     }
   });
+  // Enter in a form's field (a phone keyboard's Go) is turned by the browser into a tap of the
+  // form's submit button, taken above; the form itself is never sent, so the page stays.
+  doc.body.addEventListener('submit', (event) => event.preventDefault());
 
   // A picture that fails (no connection when it was shown, say) stays broken until its source is
   // set again. The error event does not bubble, so it is caught on its way down.

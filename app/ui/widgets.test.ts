@@ -198,3 +198,14 @@ describe('taps on a control that also changes screen', () => {
     expect(errors).toHaveLength(throws ? 1 : 0);
   });
 });
+
+describe('forms', () => {
+  it("keep the page when sent: Enter's submission only taps their button", () => {
+    create_test_app();
+    const field = document.getElementById('text_loc') as HTMLInputElement;
+    const submission = new Event('submit', { bubbles: true, cancelable: true });
+    field.form?.dispatchEvent(submission);
+    expect(field.form?.querySelector('button[type="submit"]')?.id).toBe('loc_text_submit');
+    expect(submission.defaultPrevented).toBe(true);
+  });
+});

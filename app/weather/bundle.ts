@@ -107,7 +107,11 @@ function number_or_null(value: unknown): number | null {
 /** The folder of the forecast's pictures, the periods' and the hours'. */
 export const FORECAST_PICTURES = 'images/icons/forecast/';
 
-/** A picture path from the data, with each of its segments encoded so it can only name a file below `folder`. */
+/**
+ * A picture path from the data, with each of its segments encoded so it can only name a file below
+ * `folder`: "." and ".." segments are left out, since an address resolves them (encoded too) and
+ * they would climb out of the folder.
+ */
 export function picture_url(folder: string, path: string): string {
-  return folder + path.split('/').map(uri_component).join('/');
+  return folder + path.split('/').filter((segment) => segment !== '.' && segment !== '..').map(uri_component).join('/');
 }

@@ -51,6 +51,19 @@ const OFFICES: readonly Office[] = [
   { code: 'ajk', lat: 58.37, lng: -134.58 }, { code: 'hfo', lat: 21.3, lng: -157.82 }, { code: 'sju', lat: 18.43, lng: -65.99 },
 ];
 
+/**
+ * Every forecast office of the NWS (the 122 that issue forecasts and sign storm reports, Alaska,
+ * Hawaii, Guam and Puerto Rico included): the live feed's reports name any of them.
+ */
+const NWS_FORECAST_OFFICES =
+  'abq abr afc afg ajk akq aly ama apx arx bgm bis bmx boi bou box bro btv buf byz cae car chs cle crp ctp cys ddc dlh dmx dtx dvn ' +
+  'eax eka epz ewx ffc fgf fgz fsd fwd ggw gid gjt gld grb grr gsp gum gyx hfo hgx hnx hun ict ilm iln ilx ind iwx jan jax jkl key ' +
+  'lbf lch lix lkn lmk lot lox lsx lub lwx lzk maf meg mfl mfr mhx mkx mlb mob mpx mqt mrx mso mtr oax ohx okx otx oun pah pbz pdt ' +
+  'phi pih pqr psr pub rah rev riw rlx rnk sew sgf sgx shv sjt sju slc sto tae tbw tfx top tsa twc unr vef';
+
+/** The codes of the offices that sign the model's or the live feed's reports: the ones whose picture is drawn. */
+export const OFFICE_CODES: ReadonlySet<string> = new Set([...OFFICES.map((office) => office.code), ...NWS_FORECAST_OFFICES.split(' ')]);
+
 /** The code of the office nearest to a position. */
 export function nearest_office(lat: number, lng: number): string {
   let best = OFFICES[0]!;

@@ -7,6 +7,7 @@ import { build_service } from '../service';
 import sharp from 'sharp';
 import { svg_png } from '../svg_picture';
 import { BADGE_COLOURS, BADGE_PAGE, badge_colour, office_badge_svg } from './office_badge';
+import { office_pictures } from './office_pictures';
 
 let dir = '';
 let service: FastifyInstance;
@@ -31,7 +32,7 @@ const rgb = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2
 const near = (data: Buffer, at: number, colour: number[]) => colour.every((value, c) => Math.abs(data[at + c]! - value) < 24);
 
 describe('office pictures', () => {
-  it.each(['tsa', 'oun', 'mkx', 'ab'])('/images/mets/posts/%s.jpg is an 80×80 JPEG of the office code', async (code) => {
+  it.each(['tsa', 'oun', 'mkx', 'key', 'abr', 'gum'])('/images/mets/posts/%s.jpg is an 80×80 JPEG of the office code', async (code) => {
     const reply = await service.inject({ method: 'GET', url: `/images/mets/posts/${code}.jpg` });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('image/jpeg');
@@ -50,6 +51,41 @@ describe('office pictures', () => {
     let error = 0;
     for (let i = 0; i < drawn.data.length; i++) error += Math.abs(drawn.data[i]! - picture.data[i]!);
     expect(error / drawn.data.length).toBeLessThan(5);
+  });
+
+  it('answers a code that is no office\'s with one plain badge without letters, the same for every such code', async () => {
+    const answers = await Promise.all(['ab', 'zzzz', 'abcdefgh'].map((code) => service.inject({ method: 'GET', url: `/images/mets/posts/${code}.jpg` })));
+    for (const reply of answers) {
+      expect([reply.statusCode, reply.headers['content-type']]).toEqual([200, 'image/jpeg']);
+      expect(reply.rawPayload.equals(answers[0]!.rawPayload)).toBe(true);
+    }
+    const plain = await pixels(answers[0]!.rawPayload);
+    expect([plain.width, plain.height]).toEqual([80, 80]);
+    let white = 0;
+    for (let x = 12; x < 68; x++) if (near(plain.data, (40 * 80 + x) * 3, [255, 255, 255])) white++;
+    expect(white).toBe(0);
+  });
+
+  it('draws each office\'s picture once, the plain one once for every unknown code, and again after a failed drawing', async () => {
+    const drawn: string[] = [];
+    let fail_next = false;
+    const picture_of = office_pictures(async (code) => {
+      drawn.push(code);
+      if (fail_next) {
+        fail_next = false;
+        throw new Error('the codec failed');
+      }
+      return Buffer.from(code);
+    });
+    // Asked together, as a page of reports asks: one drawing each.
+    await Promise.all(['tsa', 'tsa', 'oun', 'qq', 'qqq', 'tsa', 'zzzzzzzz', 'oun'].map(picture_of));
+    expect(drawn).toEqual(['tsa', 'oun', '']);
+    expect((await picture_of('xyz')).toString()).toBe('');
+    expect((await picture_of('tsa')).toString()).toBe('tsa');
+    fail_next = true;
+    await expect(picture_of('mkx')).rejects.toThrow('the codec failed');
+    expect((await picture_of('mkx')).toString()).toBe('mkx');
+    expect(drawn).toEqual(['tsa', 'oun', '', 'mkx', 'mkx']);
   });
 
   it('writes the code in capitals, as text and not as markup, and gives offices colours of their own', () => {

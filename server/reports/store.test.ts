@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { haversine_miles, MILES_PER_DEGREE } from '../geo';
+import { EARTH_RADIUS_MILES, haversine_miles, MILES_PER_DEGREE } from '../geo';
 import { open_sql_database } from '../sql/open_sql_database';
 import type { SqlDatabase } from '../sql/sql_database';
 import { database_kinds, type TestPlace } from '../sql/test_databases';
@@ -18,6 +18,15 @@ function report(overrides: Partial<NewReport> & { miles?: number; hours?: number
     location: 'Tulsa, OK', relative_location: 'Tulsa', time: NOW - hours * HOUR, notes: '', photo: null, meteorologist: 'A. Forecaster',
     lat: TULSA.lat + miles / MILES_PER_DEGREE, lng: TULSA.lng, origin_key: null, ...rest,
   };
+}
+
+/** The point `miles` from (lat, lng) at a bearing, degrees clockwise from north, on the service's sphere. */
+function destination(lat: number, lng: number, miles: number, bearing: number): { lat: number; lng: number } {
+  const rad = Math.PI / 180;
+  const [φ, λ, θ, δ] = [lat * rad, lng * rad, bearing * rad, miles / EARTH_RADIUS_MILES];
+  const φ2 = Math.asin(Math.sin(φ) * Math.cos(δ) + Math.cos(φ) * Math.sin(δ) * Math.cos(θ));
+  const λ2 = λ + Math.atan2(Math.sin(θ) * Math.sin(δ) * Math.cos(φ), Math.cos(δ) - Math.sin(φ) * Math.sin(φ2));
+  return { lat: φ2 / rad, lng: Math.max(-180, Math.min(180, λ2 / rad)) };
 }
 
 const events = (rows: { event: string }[]) => rows.map((row) => row.event);
@@ -72,6 +81,37 @@ describe.each(database_kinds())('the report store on $name', ({ new_place }) => 
     expect(await ring(100)).toEqual(['24.9 mi', '25.1 mi', '49.9 mi', '99.9 mi']);
     const [edge] = await store.recent({ ...day, within: { miles: 25, ...TULSA } });
     expect(haversine_miles(TULSA.lat, TULSA.lng, edge?.lat ?? 0, edge?.lng ?? 0)).toBeCloseTo(24.9, 0);
+  });
+
+  // Places whose rings cross the lines between cells, the last column at the date line, and near
+  // the pole a box too wide to read cell by cell.
+  it.each([
+    ['Tulsa', TULSA],
+    ['where four cells meet', { lat: 40, lng: -100 }],
+    ['beside the date line', { lat: 52, lng: 179.9 }],
+    ['near the pole', { lat: 84.5, lng: 10 }],
+  ])('answers the rows of a ring, and their order, as a walk over every report would, %s', async (_where, centre) => {
+    // Reports just inside and just outside each ring's edge all around it, on and off the
+    // cells' lines, several at the same time (the id orders those), and some far away.
+    const reports: NewReport[] = [];
+    for (const [r, miles] of [24.95, 25.05, 49.95, 50.05, 99.95, 100.05, 3, 300].entries()) {
+      for (let bearing = 0; bearing < 360; bearing += 22.5) {
+        const at = destination(centre.lat, centre.lng, miles, bearing + r);
+        const kind = reports.length % 3 === 0 ? { type: 'snow', source: 'facebook', face_id: '1001' } as const : {};
+        reports.push(report({ event: `${miles} mi at ${bearing}°`, ...at, ...kind, hours: (bearing % 90) / 10 + r / 100 }));
+      }
+    }
+    await store.add_all(reports);
+    const stored = await store.recent({ ...day, limit: 10_000 });
+    const filters = [{ type: 'all', source: 'all' }, { type: 'hail', source: 'all' }, { type: 'all', source: 'facebook' }, { type: 'snow', source: 'facebook' }] as const;
+    for (const [miles, limit, filter] of [25, 50, 100].flatMap((miles) => [100, 7].flatMap((limit) => filters.map((filter) => [miles, limit, filter] as const)))) {
+      const walked = stored
+        .filter((row) => (filter.type === 'all' || row.type === filter.type) && (filter.source === 'all' || row.source === filter.source))
+        .filter((row) => haversine_miles(centre.lat, centre.lng, row.lat, row.lng) <= miles)
+        .slice(0, limit);
+      expect(walked.length).toBeGreaterThan(0);
+      expect(await store.recent({ ...day, ...filter, within: { miles, ...centre }, limit }), `${miles} mi, ${limit} rows, ${JSON.stringify(filter)}`).toEqual(walked);
+    }
   });
 
   it('stores a generated report once, however often it is generated, and survives reopening', async () => {

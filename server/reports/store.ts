@@ -3,8 +3,8 @@
  * storms or the live storm reports, carry a key of their own, so writing one twice keeps one row.
  */
 
-import { box_around } from '../geo';
 import type { SqlDatabase, SqlRunner } from '../sql/sql_database';
+import { recent_statement } from './recent_statement';
 
 /** The event types a report can have, as the feed's `type` filter names them. */
 export const REPORT_TYPES = ['hail', 'snow', 'wind', 'tornado', 'flood', 'rainfall'] as const;
@@ -96,22 +96,7 @@ export async function insert_report(tx: SqlRunner, report: NewReport): Promise<n
   return row ? row.id : null;
 }
 
-const FILTERS = `time >= ? AND time <= ? AND (? = 'all' OR type = ?) AND (? = 'all' OR source = ?)`;
-const NEWEST = 'ORDER BY time DESC, id DESC LIMIT ?';
-
-/**
- * The ring is a box on the position's columns and then the exact distance, and the limit is
- * taken in the database, so a crowded town's feed reads its newest rows and stops: the unary +
- * keeps the position index out of the plan on both engines, so the time index is walked newest
- * first. The cost then stays flat where reports crowd, which is where it grows; reading the
- * box by the position index and sorting it grew with every report in the box.
- */
-const NEAR = `SELECT * FROM reports WHERE ${FILTERS}
-  AND +lat BETWEEN ? AND ? AND +lng BETWEEN ? AND ? AND haversine_miles(?, ?, lat, lng) <= ?
-  ${NEWEST}`;
-
 export function open_report_store(db: SqlDatabase): ReportStore {
-  const everywhere = `SELECT * FROM reports WHERE ${FILTERS} ${NEWEST}`;
   return {
     // A transaction of its own even for one row: the write lock is what orders the ids (see ReportChanges).
     add: (report) => db.transaction((tx) => insert_report(tx, report)),
@@ -121,12 +106,9 @@ export function open_report_store(db: SqlDatabase): ReportStore {
         for (const report of reports) if ((await insert_report(tx, report)) !== null) added++;
         return added;
       }),
-    recent({ since, until, type, source, within, limit }) {
-      const filters = [since, until, type, type, source, source];
-      if (!within) return db.all<StoredReport>(everywhere, [...filters, limit]);
-      const box = box_around(within.lat, within.lng, within.miles);
-      const ring = [box.min_lat, box.max_lat, box.min_lng, box.max_lng, within.lat, within.lng, within.miles];
-      return db.all<StoredReport>(NEAR, [...filters, ...ring, limit]);
+    recent(query) {
+      const { sql, params } = recent_statement(query);
+      return db.all<StoredReport>(sql, params);
     },
     changes: async (after) =>
       (await db.get<ReportChanges>('SELECT (SELECT MAX(id) FROM reports) AS last_id, (SELECT MIN(time) FROM reports WHERE time > ?) AS next_time', [after])) ?? {

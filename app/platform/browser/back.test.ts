@@ -30,6 +30,7 @@ class FakeBrowser extends EventTarget {
   }
 
   readonly history = {
+    scrollRestoration: 'auto' as ScrollRestoration,
     pushState: (state: unknown) => {
       this.entries.splice(this.index + 1, Infinity, structuredClone(state));
       this.index += 1;
@@ -101,6 +102,8 @@ describe('browser back', () => {
     const browser = new FakeBrowser();
     const app = app_on(browser);
     expect(browser.view()).toBe('[1]');
+    // Going back, the browser restores no scroll position of its own over the screens' own.
+    expect(browser.history.scrollRestoration).toBe('manual');
     app.go_to(2);
     app.go_to(4);
     expect([browser.view(), app.back.depth()]).toEqual(['[1]', 1]);

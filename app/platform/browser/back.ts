@@ -22,7 +22,7 @@ export interface BrowserBack extends BackPort {
 }
 
 export interface BackWindow {
-  history: Pick<History, 'pushState' | 'replaceState' | 'go'>;
+  history: Pick<History, 'pushState' | 'replaceState' | 'go' | 'scrollRestoration'>;
   addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
   document: { addEventListener(type: 'backbutton', listener: () => void): void };
   requestAnimationFrame(callback: () => void): unknown;
@@ -74,6 +74,9 @@ export function create_browser_back(win: BackWindow = window as unknown as BackW
 
   try {
     win.history.replaceState({ nimbara_depth: 1 }, '');
+    // The screens keep their scroll positions themselves: the browser's own, saved as each entry
+    // was pushed, would put a page gone back to at the top its dialog had opened at.
+    win.history.scrollRestoration = 'manual';
   } catch (error) {
     report_error(error);
   }

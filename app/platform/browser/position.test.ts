@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { VirtualClock } from '../../testing/virtual_clock';
 import type { GeoPosition, PositionError } from '../position';
-import { OWN_TIMEOUT_MESSAGE } from '../web/messages';
+import { OWN_TIMEOUT_MESSAGE, POSITION_FAILED_MESSAGE, POSITION_REFUSED_MESSAGE } from '../web/messages';
 import type { EarlyPosition } from './early_position';
 import { create_browser_position, EARLY_ANSWER_MAX_AGE_MS, NO_GEOLOCATION_MESSAGE } from './position';
 
@@ -55,7 +55,7 @@ describe('browser position', () => {
     {
       race: "the browser's failure, then success",
       steps: (g: FakeGeolocation, clock: VirtualClock) => (g.fail(1, 'User denied Geolocation'), g.succeed(1, 2), clock.advance(5000)),
-      answer: ['failure', { code: 1, message: 'User denied Geolocation' }],
+      answer: ['failure', { code: 1, message: POSITION_REFUSED_MESSAGE }],
     },
     {
       race: 'the own time-out (a permission prompt left open), then a late success and failure',
@@ -77,6 +77,17 @@ describe('browser position', () => {
     expect(answers).toEqual([]);
     clock.advance(1);
     expect(answers).toHaveLength(1);
+  });
+
+  it.each([
+    [1, 'User denied Geolocation', POSITION_REFUSED_MESSAGE],
+    [2, 'Position unavailable', POSITION_FAILED_MESSAGE],
+    [3, 'Timeout expired', OWN_TIMEOUT_MESSAGE],
+  ])("gives the browser's failure %i in the app's own words, not the browser's", (code, browser_text, message) => {
+    const geolocation = new FakeGeolocation();
+    const answers = ask(geolocation, new VirtualClock());
+    geolocation.fail(code, browser_text);
+    expect(answers).toEqual([['failure', { code, message }]]);
   });
 
   it('without geolocation in the browser fails with code 2, once', () => {
@@ -147,7 +158,7 @@ describe('browser position with the early request of the page', () => {
     expect(geolocation.asked).toBe(1);
     expect(answers).toEqual([]);
     geolocation.fail(1, 'User denied Geolocation');
-    expect(answers).toEqual([['failure', { code: 1, message: 'User denied Geolocation' }]]);
+    expect(answers).toEqual([['failure', { code: 1, message: POSITION_REFUSED_MESSAGE }]]);
   });
 
   it.each([

@@ -2,15 +2,12 @@ import type { GeoPosition, PositionError, PositionPort } from '../position';
 import type { TimersPort } from '../timers';
 import { create_browser_timers } from '../web/timers';
 import { answer_once } from '../web/answer_once';
-import { OWN_TIMEOUT_MESSAGE } from '../web/messages';
+import { position_failure, POSITION_UNAVAILABLE, TIMEOUT } from '../web/messages';
 import type { EarlyAnswer, EarlyPosition } from './early_position';
 
 export const NO_GEOLOCATION_MESSAGE = 'Location is not available on this device';
 /** The page's early position serves the first request only while it is at most this old. */
 export const EARLY_ANSWER_MAX_AGE_MS = 60_000;
-/** The codes a GeolocationPositionError carries. */
-const POSITION_UNAVAILABLE = 2;
-const TIMEOUT = 3;
 
 /**
  * The device's position from the Geolocation API. The browser's own time-out does not count the
@@ -35,12 +32,12 @@ export function create_browser_position(
       const succeed = (position: GeoPosition): void => once(() => on_success(position));
 
       if (!geolocation) return fail({ code: POSITION_UNAVAILABLE, message: NO_GEOLOCATION_MESSAGE });
-      timers.after(request.timeout_ms, () => fail({ code: TIMEOUT, message: OWN_TIMEOUT_MESSAGE }));
+      timers.after(request.timeout_ms, () => fail(position_failure(TIMEOUT)));
       const ask = (): void => {
         try {
           geolocation.getCurrentPosition(
             (position) => succeed({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
-            (error) => fail({ code: error.code, message: error.message }),
+            (error) => fail(position_failure(error.code)),
             { timeout: request.timeout_ms, enableHighAccuracy: request.high_accuracy },
           );
         } catch {

@@ -2,8 +2,8 @@ import type { Position, PositionOptions } from '@capacitor/geolocation';
 import { describe, expect, it } from 'vitest';
 import { VirtualClock } from '../../testing/virtual_clock';
 import type { GeoPosition, PositionError } from '../position';
-import { OWN_TIMEOUT_MESSAGE } from '../web/messages';
-import { create_shell_position, POSITION_FAILED_MESSAGE } from './position';
+import { OWN_TIMEOUT_MESSAGE, POSITION_FAILED_MESSAGE, POSITION_REFUSED_MESSAGE } from '../web/messages';
+import { create_shell_position } from './position';
 import { deferred, flush, type Deferred } from '../test_support';
 
 /** The location plugin, keeping each request until the test settles it. */
@@ -52,7 +52,7 @@ describe('shell position', () => {
         await flush(),
         clock.advance(5000)
       ),
-      answer: ['failure', { code: 1, message: 'Location permission request was denied.' }],
+      answer: ['failure', { code: 1, message: POSITION_REFUSED_MESSAGE }],
     },
     {
       race: 'the own time-out (a permission prompt left open), then a late success',
@@ -77,12 +77,13 @@ describe('shell position', () => {
     ["the browser's own error, from the plugin's web part", { code: 1, message: 'User denied Geolocation' }, 1],
     ['an error without a code that says it was denied', new Error('Location permission was denied'), 1],
     ['an error without a code that says it timed out', new Error('Timeout expired'), 3],
-  ])('maps %s to the code the app knows', async (_, rejection, code) => {
+  ])("maps %s to the code the app knows, in the app's words for it", async (_, rejection, code) => {
     const geolocation = new FakeGeolocation();
     const answers = ask(geolocation, new VirtualClock());
     geolocation.pending.reject(rejection);
     await flush();
-    expect(answers).toEqual([['failure', { code, message: rejection.message }]]);
+    const message = { 1: POSITION_REFUSED_MESSAGE, 2: POSITION_FAILED_MESSAGE, 3: OWN_TIMEOUT_MESSAGE }[code];
+    expect(answers).toEqual([['failure', { code, message }]]);
   });
 
   it.each([

@@ -1,17 +1,10 @@
 import { Geolocation, type GeolocationPlugin, type Position } from '@capacitor/geolocation';
 import type { GeoPosition, PositionError, PositionPort } from '../position';
 import type { TimersPort } from '../timers';
-import { OWN_TIMEOUT_MESSAGE } from '../web/messages';
+import { PERMISSION_DENIED, position_failure, POSITION_UNAVAILABLE, TIMEOUT } from '../web/messages';
 import { answer_once } from '../web/answer_once';
 import { create_browser_timers } from '../web/timers';
 import { call_plugin, error_parts } from './plugin_call';
-
-export const POSITION_FAILED_MESSAGE = 'Your position could not be found';
-
-/** The codes of the port's failures, the same as a browser's GeolocationPositionError. */
-const PERMISSION_DENIED = 1;
-const POSITION_UNAVAILABLE = 2;
-const TIMEOUT = 3;
 
 /** The native plugin's error codes that are not "unavailable". */
 const CODE_OF_PLUGIN_ERROR = new Map<string, number>([
@@ -35,14 +28,14 @@ export function create_shell_position(
       const once = answer_once();
       const fail = (error: PositionError): void => once(() => on_failure(error));
 
-      timers.after(request.timeout_ms, () => fail({ code: TIMEOUT, message: OWN_TIMEOUT_MESSAGE }));
+      timers.after(request.timeout_ms, () => fail(position_failure(TIMEOUT)));
       call_plugin(() => geolocation.getCurrentPosition({ enableHighAccuracy: request.high_accuracy, timeout: request.timeout_ms })).then(
         (position) => {
           const found = position_of(position);
           if (found) once(() => on_success(found));
-          else fail({ code: POSITION_UNAVAILABLE, message: POSITION_FAILED_MESSAGE });
+          else fail(position_failure(POSITION_UNAVAILABLE));
         },
-        (error: unknown) => fail(position_error(error)),
+        (error: unknown) => fail(position_failure(code_of(error))),
       );
     },
   };
@@ -56,18 +49,17 @@ function position_of(position: Position | null | undefined): GeoPosition | null 
 }
 
 /**
- * The port's failure for what the plugin rejected with: on a phone an `OS-PLUG-GLOC-…` code; in a
+ * The port's code for what the plugin rejected with: on a phone an `OS-PLUG-GLOC-…` code; in a
  * browser (the plugin's web part) the browser's own error, whose numeric codes are already the
  * port's. A code of neither kind is read from the message.
  */
-function position_error(error: unknown): PositionError {
+function code_of(error: unknown): number {
   const { message, code } = error_parts(error);
-  const text = message || POSITION_FAILED_MESSAGE;
-  if (code === PERMISSION_DENIED || code === POSITION_UNAVAILABLE || code === TIMEOUT) return { code, message: text };
+  if (code === PERMISSION_DENIED || code === POSITION_UNAVAILABLE || code === TIMEOUT) return code;
   const known = typeof code === 'string' ? CODE_OF_PLUGIN_ERROR.get(code) : undefined;
-  if (known !== undefined) return { code: known, message: text };
-  if (typeof code === 'string' && code.startsWith('OS-PLUG-GLOC-')) return { code: POSITION_UNAVAILABLE, message: text };
-  if (/denied|permission/i.test(message)) return { code: PERMISSION_DENIED, message: text };
-  if (/timed? ?out|in time/i.test(message)) return { code: TIMEOUT, message: text };
-  return { code: POSITION_UNAVAILABLE, message: text };
+  if (known !== undefined) return known;
+  if (typeof code === 'string' && code.startsWith('OS-PLUG-GLOC-')) return POSITION_UNAVAILABLE;
+  if (/denied|permission/i.test(message)) return PERMISSION_DENIED;
+  if (/timed? ?out|in time/i.test(message)) return TIMEOUT;
+  return POSITION_UNAVAILABLE;
 }

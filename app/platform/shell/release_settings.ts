@@ -1,4 +1,4 @@
-import { DEVELOPMENT_SOCIAL_APP_ID, type BuildVariables } from '../../core/settings';
+import { DEVELOPMENT_SOCIAL_APP_ID, type BuildVariables } from '../../core/settings.ts';
 
 /**
  * The addresses a shell or release build must be given. Unset, each would point at the page's own

@@ -4,6 +4,7 @@
  * paths the defaults ask the providers, and a wrong default fails them.
  */
 
+import { DEFAULT_PORT } from '../../config';
 import { LIVE_DEFAULTS, read_source_setting, type LiveSettings, type LiveVariables } from '../settings';
 
 const on_fake = (address: string, base: string): string => address.replace(/^https:\/\/[^/]+/, base);
@@ -26,4 +27,16 @@ export function settings_on(base: string): LiveSettings {
   const setting = read_source_setting(fake_variables(base));
   if (setting.source !== 'live') throw new Error('the settings did not choose the live source');
   return setting.live;
+}
+
+/**
+ * The command that starts the service in live mode over the fake at `base`, on a port of its own:
+ * the one after the service's default, so it runs beside an `npm start` in model mode, or the next
+ * when the fake itself holds that one.
+ */
+export function live_start_command(base: string): string {
+  const fake_port = Number(new URL(base).port);
+  const port = DEFAULT_PORT + 1 === fake_port ? DEFAULT_PORT + 2 : DEFAULT_PORT + 1;
+  const settings = Object.entries(fake_variables(base)).map(([name, value]) => `${name}='${value}'`);
+  return ['PORT=' + String(port), ...settings, 'npm start'].join(' ');
 }
