@@ -8,7 +8,7 @@ const SOURCES = Object.fromEntries(
   ),
 );
 
-const FEATURES = ['weather', 'location', 'maps', 'posts', 'social'];
+const FEATURES = ['weather', 'location', 'maps', 'posts', 'social', 'alerts'];
 const ADAPTERS = ['platform/browser', 'platform/shell', 'platform/web'];
 
 /** The paths under app/ that a file of `from` imports, without their ending, one entry per import. */
@@ -47,6 +47,7 @@ const STATE_OWNERS: ReadonlyArray<[folder: string, fields: string]> = [
   ['maps', 'MapsFields'],
   ['posts', 'PostsFields'],
   ['social', 'SocialFields'],
+  ['alerts', 'AlertsFields'],
 ];
 
 const writer_of = (folder: string) => `${folder}/${folder}_state`;

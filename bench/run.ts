@@ -1,11 +1,11 @@
 /**
  * `npm run bench`: builds the app into a folder of its own, starts the reference service on
- * 127.0.0.1 over a temporary data folder, runs the seven groups (bundle, start-up, the map's first
- * show, map loop, service, and the stores and the live bundle, with services of their own), prints their figures and
- * writes them to bench/results.json. Everything it starts it stops, and the whole run is bounded
+ * 127.0.0.1 over a temporary data folder, runs the eight groups (bundle, start-up, the map's first
+ * show, map loop, service, and the stores, the live bundle and the push alerts, with services of their own), prints
+ * their figures and writes them to bench/results.json. Everything it starts it stops, and the whole run is bounded
  * in time.
  *
- *   node --import tsx bench/run.ts [--only bundle,startup,maps,loop,service,stores,live]
+ *   node --import tsx bench/run.ts [--only bundle,startup,maps,loop,service,stores,live,alerts]
  */
 
 import { spawn } from 'node:child_process';
@@ -14,6 +14,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
+import { measure_alerts } from './alerts';
 import { measure_bundle } from './bundle';
 import { type BenchService, launch_browser, round, start_service, within } from './harness';
 import { measure_live } from './live';
@@ -27,9 +28,9 @@ import { print_table } from './table';
 
 const REPO_DIR = fileURLToPath(new URL('..', import.meta.url));
 const RESULTS_FILE = fileURLToPath(new URL('./results.json', import.meta.url));
-const WHOLE_RUN_LIMIT_MS = 8 * 60_000;
+const WHOLE_RUN_LIMIT_MS = 12 * 60_000;
 const BUILD_LIMIT_MS = 3 * 60_000;
-const GROUPS = ['bundle', 'startup', 'maps', 'loop', 'service', 'stores', 'live'] as const;
+const GROUPS = ['bundle', 'startup', 'maps', 'loop', 'service', 'stores', 'live', 'alerts'] as const;
 type Group = (typeof GROUPS)[number];
 
 function chosen_groups(argv: string[]): Group[] {
@@ -115,8 +116,18 @@ async function main(): Promise<number> {
       service: async () => ({ ...(await measure_service(running.base_url, running.live_base_url)), ...(await measure_sparse_feed(build_dir)) }),
       stores: () => measure_stores(build_dir),
       live: () => measure_live(),
+      alerts: () => measure_alerts(),
     };
-    const limits: Record<Group, number> = { bundle: 30_000, startup: 150_000, maps: 90_000, loop: 120_000, service: 180_000, stores: 150_000, live: 60_000 };
+    const limits: Record<Group, number> = {
+      bundle: 30_000,
+      startup: 150_000,
+      maps: 90_000,
+      loop: 120_000,
+      service: 180_000,
+      stores: 150_000,
+      live: 60_000,
+      alerts: 150_000,
+    };
     for (const group of groups) {
       console.log(`bench: ${group}…`);
       try {

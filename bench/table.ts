@@ -53,6 +53,8 @@ const HEADLINE: Array<[string, string]> = [
   ['live.cold_bundle_round_trips_new_place', '≤ 3.5'],
   ['live.cold_bundle_round_trips_known_point', '≤ 1.5'],
   ['live.upstream_requests_per_cold_bundle', ''],
+  ['alerts.detect_to_send_ms', '≤ 2000'],
+  ['alerts.fanout_per_s', '≥ 1000'],
 ];
 
 function at(results: Record<string, unknown>, path: string): unknown {

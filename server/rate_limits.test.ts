@@ -19,7 +19,7 @@ let token: string;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'nimbara-rates-'));
   // Signing in for the token takes two dialog steps from the tests' own address.
-  service = await build_service({ data_dir: dir, dist_dir: join(dir, 'dist'), limits: { rates: { registrations: LIMIT, posts: LIMIT, sign_ins: LIMIT, renders: LIMIT } } });
+  service = await build_service({ data_dir: dir, dist_dir: join(dir, 'dist'), limits: { rates: { registrations: LIMIT, posts: LIMIT, sign_ins: LIMIT, renders: LIMIT, push_subscriptions: LIMIT } } });
   ({ token } = await sign_in(service, '1001', { scope: 'email,user_location,publish_actions' }));
 });
 afterAll(async () => {

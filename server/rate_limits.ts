@@ -22,9 +22,11 @@ export interface RateLimits {
   sign_ins: number;
   /** Map tiles drawn because no drawn copy was kept. */
   renders: number;
+  /** Push subscriptions added, changed or ended. */
+  push_subscriptions: number;
 }
 
-export const DEFAULT_RATE_LIMITS: RateLimits = { registrations: 10, posts: 30, sign_ins: 60, renders: 1200 };
+export const DEFAULT_RATE_LIMITS: RateLimits = { registrations: 10, posts: 30, sign_ins: 60, renders: 1200, push_subscriptions: 30 };
 
 export type RateKind = keyof RateLimits;
 

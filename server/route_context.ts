@@ -7,6 +7,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Gazetteer } from './gazetteer/gazetteer';
 import type { LiveSources } from './live/live_sources';
+import type { PushOptions } from './push/push_options';
 import type { RateGate } from './rate_limits';
 import type { SqlDatabase } from './sql/sql_database';
 
@@ -43,6 +44,8 @@ export interface ServiceContext extends PlacesContext {
   database: SqlDatabase;
   /** The social application id whose tokens the data service accepts on its posting paths. */
   social_app_id: string;
+  /** The push alerts' settings. */
+  push: PushOptions;
 }
 
 /** A plugin that needs the RouteContext alone, and so can be registered alone with only that. */

@@ -15,6 +15,7 @@ import { map_timestamps } from './maps/timestamps_route';
 import { data_service_posts } from './posts/plugin';
 import type { StoresPlugin } from './route_context';
 import { social_stand_in } from './social/plugin';
+import { push_alerts } from './push/plugin';
 import { map_tiles } from './tiles/tile_routes';
 
-export const routes: StoresPlugin[] = [health_routes, app_files, map_timestamps, map_tiles, location_routes, social_stand_in, data_service_posts, report_feed, search_routes];
+export const routes: StoresPlugin[] = [health_routes, app_files, map_timestamps, map_tiles, location_routes, social_stand_in, data_service_posts, report_feed, search_routes, push_alerts];

@@ -195,7 +195,7 @@ describe('answers outside the routes', () => {
     }
   });
 
-  it('refuses unread, with 415, every body a POST route does not take, and a form over its limit with 413', async () => {
+  it('refuses unread, with 415, every body a POST route does not take, and a form or JSON body over its limit with 413', async () => {
     const service = await service_for();
     await service.ready();
     const posts = routes_of(service, 'POST');
@@ -205,7 +205,9 @@ describe('answers outside the routes', () => {
     for (const url of posts) {
       for (const [type, payload] of [['application/json', nested], ['text/plain', 'x'], ['application/octet-stream', 'x']]) {
         const answer = await service.inject({ method: 'POST', url, headers: { 'content-type': type, origin: 'http://localhost:80' }, payload });
-        expect(answer.statusCode, `${url} ${type}`).toBe(415);
+        // The push paths take JSON, within their limit.
+        const takes = url.startsWith('/push/') && type === 'application/json';
+        expect(answer.statusCode, `${url} ${type}`).toBe(takes ? 413 : 415);
       }
     }
     const form = await service.inject({ method: 'POST', url: '/social/dialog/signin', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `a=${'x'.repeat(20_000)}` });

@@ -26,6 +26,8 @@ import type { ServiceContext } from './route_context';
 import { routes } from './routes';
 import { DEVELOPMENT_APP_ID } from './social/apps';
 import { open_sql_database } from './sql/open_sql_database';
+import type { PushOptions } from './push/push_options';
+import { read_push_settings } from './push/push_settings';
 import { DatabaseUnavailable } from './sql/sql_database';
 import { ask_to_retry } from './sql/store_failures';
 
@@ -53,6 +55,8 @@ export interface ServiceOptions {
   live_options?: LiveOptions;
   /** Time limits of requests and connections and per-client rate limits; DEFAULT_LIMITS for any not given. */
   limits?: Partial<ServiceLimits>;
+  /** The push alerts' settings and, for tests, their timings; the defaults of no setting unless given. */
+  push?: PushOptions;
 }
 
 /** The largest body a parser reads unless its plugin says otherwise. */
@@ -132,6 +136,7 @@ export async function build_service(options: ServiceOptions = {}): Promise<Fasti
       limits.rates,
       database.dialect === 'postgres' ? shared_rate_store({ db: database, log: service.log, retry_ms: limits.shared_rates_retry_ms }) : undefined,
     ),
+    push: { settings: read_push_settings({}), ...options.push, database_url: options.database_url },
   };
   for (const plugin of routes) service.register(plugin, context);
 

@@ -7,6 +7,7 @@ import { build_app, build_reason } from './app_build';
 import { is_loopback_host, REPO_DIR, read_config, type StartConfig } from './config';
 import { ConfigError } from './setting_checks';
 import { read_source_setting } from './live/settings';
+import { read_push_settings } from './push/push_settings';
 import { summarise_requests } from './request_summary';
 import { build_service } from './service';
 
@@ -16,6 +17,7 @@ const CLOSE_GRACE_MS = 5000;
 async function main(): Promise<void> {
   const config = load_config();
   const source = load_config_of(() => read_source_setting(process.env));
+  const push = load_config_of(() => read_push_settings(process.env));
 
   const reason = await build_reason(REPO_DIR);
   if (reason !== null) {
@@ -36,6 +38,7 @@ async function main(): Promise<void> {
     social_app_id: config.social_app_id,
     map_time_zone: config.map_time_zone,
     logger: { level: config.log_level },
+    push: { settings: push },
   }).catch((error: unknown) => {
     // The driver's messages name the host and the cause, never the URL's password.
     const store = config.database_url ? 'the PostgreSQL database of NIMBARA_DATABASE_URL' : `the data folder ${config.data_dir}`;

@@ -85,8 +85,16 @@ export interface SocialFields {
   save_pic: string | null;
 }
 
+/** The push alerts' subscription as last sent, and a tapped alert waiting for start-up (app/alerts). */
+export interface AlertsFields {
+  /** The places and severity last sent to the service's subscription, as JSON; null until sent. */
+  alerts_sent: string | null;
+  /** A tapped alert that started the app, opened in place of the usual start-up's place. */
+  opened_alert: { citystate: string; headline: string } | null;
+}
+
 /** The one record, every field read-only here; each owner writes its own group through its writer. */
-export type AppState = Readonly<WeatherFields & ShellFields & MapsFields & PostsFields & SocialFields>;
+export type AppState = Readonly<WeatherFields & ShellFields & MapsFields & PostsFields & SocialFields & AlertsFields>;
 
 /** True exactly while the map view exists; read from `map_status`, so the two cannot disagree. */
 export function map_loaded(state: AppState): boolean {
@@ -135,6 +143,9 @@ export function create_app_state(): AppState {
     facebook_id: null,
     token: null,
     save_pic: null,
+
+    alerts_sent: null,
+    opened_alert: null,
   };
 }
 

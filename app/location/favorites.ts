@@ -1,10 +1,8 @@
 import { location_heading, split_citystate, to_citystate } from '../core/citystate';
 import type { AppContext } from '../core/context';
+import { FAVORITE_SLOTS as SLOTS, favorite_slot as slot_key, stored_favorites as stored_in } from '../core/favorite_slots';
+import { sync_alerts } from '../alerts/alert_switch';
 import { download_new_data } from '../weather/download';
-
-/** Favorites live in storage slots fav1 to fav100, contiguous from fav1, in the order they were saved. */
-const SLOTS = 100;
-const slot_key = (n: number) => `fav${n}`;
 
 /** Saves the location shown, unless it is a favorite already or every slot is taken. */
 export function save_favorite(ctx: AppContext): void {
@@ -15,6 +13,7 @@ export function save_favorite(ctx: AppContext): void {
     ctx.ui.notify(`${heading} is already one of your favorites.`, 'a', 2000);
   } else if (add_favorite(ctx, city, state)) {
     ctx.ui.notify(`${heading} saved as a favorite.`, 'a', 2000);
+    sync_alerts(ctx);
   } else {
     ctx.ui.notify(`You can keep at most ${SLOTS} favorites.`, 'a', 2000);
   }
@@ -67,17 +66,11 @@ function remove_favorite(ctx: AppContext, removed: string): void {
   }
   kept.forEach((citystate, index) => storage.write(slot_key(index + 1), citystate));
   view_favorites(ctx, false);
+  sync_alerts(ctx);
 }
 
-/** The favorites from fav1 up to the first empty slot: a slot after a gap is not one of them. */
 function stored_favorites(ctx: AppContext): string[] {
-  const favorites: string[] = [];
-  for (let n = 1; n <= SLOTS; n++) {
-    const stored = ctx.platform.storage.read(slot_key(n));
-    if (stored === null) break;
-    favorites.push(stored);
-  }
-  return favorites;
+  return stored_in(ctx.platform.storage);
 }
 
 /** Writes `place` into the slot after `favorites`, the first empty one; false when every slot is taken. */

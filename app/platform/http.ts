@@ -26,4 +26,12 @@ export interface HttpPort {
     on_failure: (failure: HttpFailure) => void,
     options?: HttpGetOptions,
   ): void;
+  /** POST `body` as JSON to `url`, the answer parsed as JSON; exactly one continuation runs, as for get_json. */
+  post_json(
+    url: string,
+    body: unknown,
+    on_success: (body: unknown) => void,
+    on_failure: (failure: HttpFailure) => void,
+    options?: HttpGetOptions,
+  ): void;
 }

@@ -4,6 +4,7 @@ import type { HttpPort } from './http';
 import type { LifecyclePort } from './lifecycle';
 import type { MapViewPort } from './map_view';
 import type { NetworkPort } from './network';
+import type { PushPort } from './push';
 import type { PositionPort } from './position';
 import type { SocialKitPort } from './social_kit';
 import type { StoragePort } from './storage';
@@ -23,4 +24,5 @@ export interface Platform {
   timers: TimersPort;
   map_view: MapViewPort;
   social: SocialKitPort;
+  push: PushPort;
 }

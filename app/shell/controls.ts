@@ -6,6 +6,7 @@ import { change_posts_filter } from '../posts/filters';
 import { delete_pic, send_post, take_pic } from '../social/composer';
 import { facebook_register_read, pre_post } from '../social/signin';
 import { refresh_data } from '../weather/download';
+import { choose_alert_severity, toggle_alerts } from '../alerts/alert_switch';
 import type { AppContext } from '../core/context';
 import { FILTER_CONTROLS } from '../ui/element_ids';
 
@@ -30,5 +31,8 @@ export function bind_controls(ctx: AppContext): void {
   ui.on_tap('send_post', () => send_post(ctx));
   ui.on_tap('take_photo', () => take_pic(ctx));
   ui.on_tap('photo_delete', () => delete_pic(ctx));
+  ui.on_tap('alerts_switch', () => toggle_alerts(ctx));
+  ui.on_tap('alerts_severe', () => choose_alert_severity(ctx, 'severe'));
+  ui.on_tap('alerts_moderate', () => choose_alert_severity(ctx, 'moderate'));
   for (const { id, filter, value } of FILTER_CONTROLS) ui.on_tap(id, () => change_posts_filter(ctx, filter, value));
 }

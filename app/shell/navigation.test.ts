@@ -106,7 +106,8 @@ describe('main menu', () => {
     const rows = [...document.querySelectorAll('#nav_panel li')].map((li) => (li.classList.contains('menu-heading') ? `# ${li.textContent}` : li.textContent?.trim()));
     expect(rows).toEqual([
       '# Main Menu', 'Close', '# Weather', 'Change Location', 'Currently', 'Forecast', 'Maps', '# Social', 'Send a Post', 'View Posts',
-      '# Favorites', 'Save Favorite', 'View Favorites', '# Nimbara', 'About',
+      '# Favorites', 'Save Favorite', 'View Favorites', '# Alerts', 'Severe weather alerts', 'Severe and extreme only', 'Include moderate', '',
+      '# Nimbara', 'About',
     ]);
   });
 });

@@ -10,10 +10,13 @@ import { data_service_get, field, list, location_pair, read_envelope, SERVICE_UN
 import { POSITION_REQUEST } from '../core/position_request';
 import { setup_pageshows } from './pageshows';
 import { shell_fields } from './shell_state';
+import { follow_opened_alerts, open_alert } from '../alerts/open_alert';
 
 /** Once the platform is ready: the social kit is initialised, start-up runs, then pause and resume are followed. */
 export function start_app(ctx: AppContext): void {
   ctx.platform.social.init(ctx.settings.social_app_id);
+  // Before start-up looks for a place: a tap that started the app names the place to open.
+  follow_opened_alerts(ctx);
   app_load(ctx);
   ctx.platform.lifecycle.on_pause(() => PauseMe(ctx));
   ctx.platform.lifecycle.on_resume(() => ResumeMe(ctx));
@@ -33,6 +36,12 @@ function check_connection(ctx: AppContext): void {
     return;
   }
   shell_fields(ctx.app_state).awaiting_connection = false;
+  const opened = ctx.app_state.opened_alert;
+  if (opened) return open_alert(ctx, opened, () => check_position(ctx));
+  check_position(ctx);
+}
+
+function check_position(ctx: AppContext): void {
   ctx.ui.set_text('splash_status', 'Checking Your Location');
   ctx.platform.position.current_position(
     POSITION_REQUEST,

@@ -5,6 +5,7 @@ import type { LifecyclePort } from '../platform/lifecycle';
 import type { LatLng, MapOptions, MapView, MapViewPort, OverlayStack, TileLayer, TileLayerDefinition } from '../platform/map_view';
 import type { NetworkPort } from '../platform/network';
 import type { Platform } from '../platform/platform';
+import type { OpenedAlert, PushAddress, PushPort } from '../platform/push';
 import type { GeoPosition, PositionError, PositionPort, PositionRequest } from '../platform/position';
 import type { LoginStatus, SocialAuthorization, SocialKitPort } from '../platform/social_kit';
 import type { StoragePort } from '../platform/storage';
@@ -15,6 +16,8 @@ import { VirtualClock } from './virtual_clock';
 export interface HttpCall {
   url: string;
   params: QueryParams;
+  /** The JSON body of a POST; undefined for a GET. */
+  body?: unknown;
   options: HttpGetOptions | undefined;
   answer(body: unknown): void;
   answer_not_json(): void;
@@ -36,6 +39,18 @@ export class FakeHttp implements HttpPort {
       params: [...params],
       options,
       answer: (body) => on_success(structuredClone(body)),
+      answer_not_json: () => on_failure({ kind: 'not_json' }),
+      fail: (failure = { kind: 'transport' }) => on_failure(failure),
+    });
+  }
+
+  post_json(url: string, body: unknown, on_success: (body: unknown) => void, on_failure: (failure: HttpFailure) => void, options?: HttpGetOptions): void {
+    this.calls.record({
+      url,
+      params: [],
+      body: structuredClone(body),
+      options,
+      answer: (answer) => on_success(structuredClone(answer)),
       answer_not_json: () => on_failure({ kind: 'not_json' }),
       fail: (failure = { kind: 'transport' }) => on_failure(failure),
     });
@@ -334,6 +349,56 @@ export class FakeMapViewPort implements MapViewPort {
   }
 }
 
+export interface PushSubscribeCall {
+  server_key: string;
+  succeed(address: PushAddress): void;
+  fail(reason: string): void;
+}
+
+/** Push as a test makes it: whether it is available, the subscription held, the taps on notifications. */
+export class FakePush implements PushPort {
+  unavailable_reason: string | null = null;
+  /** The subscription the device holds; a withdrawn permission sets it to null. */
+  address: PushAddress | null = null;
+  readonly subscribe_calls = new PendingCalls<PushSubscribeCall>();
+  unsubscribed = 0;
+  private open_handlers: Array<(opened: OpenedAlert) => void> = [];
+
+  unavailable(): string | null {
+    return this.unavailable_reason;
+  }
+
+  subscribe(server_key: string, on_subscribed: (address: PushAddress) => void, on_failure: (reason: string) => void): void {
+    this.subscribe_calls.record({
+      server_key,
+      succeed: (address) => {
+        this.address = address;
+        on_subscribed(address);
+      },
+      fail: on_failure,
+    });
+  }
+
+  current(on_answer: (address: PushAddress | null) => void): void {
+    on_answer(this.address);
+  }
+
+  unsubscribe(on_done: () => void): void {
+    this.address = null;
+    this.unsubscribed++;
+    on_done();
+  }
+
+  on_open(handler: (opened: OpenedAlert) => void): void {
+    this.open_handlers.push(handler);
+  }
+
+  /** A notification is tapped. */
+  open(opened: OpenedAlert): void {
+    for (const handler of this.open_handlers) handler(opened);
+  }
+}
+
 export interface FakePlatform extends Platform {
   http: FakeHttp;
   uploader: FakeUploader;
@@ -346,6 +411,7 @@ export interface FakePlatform extends Platform {
   timers: VirtualClock;
   map_view: FakeMapViewPort;
   social: FakeSocialKit;
+  push: FakePush;
 }
 
 /** A whole platform that does nothing by itself: every answer comes from the test. */
@@ -362,5 +428,6 @@ export function create_fake_platform(storage: FakeStorage = new FakeStorage()): 
     timers: new VirtualClock(),
     map_view: new FakeMapViewPort(),
     social: new FakeSocialKit(),
+    push: new FakePush(),
   };
 }

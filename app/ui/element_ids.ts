@@ -44,6 +44,8 @@ export const ELEMENT_IDS = [
   // Social posting
   'nav_send_post', 'facebook_login', 'facebook_user', 'facebook_user_name', 'textarea', 'image_container', 'photo_delete',
   'myImage', 'take_photo', 'checkbox-0', 'send_post',
+  // Alerts
+  'alerts_switch', 'alerts_severe', 'alerts_moderate', 'alerts_status',
 ] as const;
 export type ElementId = (typeof ELEMENT_IDS)[number] | FilterControlId;
 

@@ -38,6 +38,8 @@ export interface Ui {
   read_value(id: ElementId): string;
   set_value(id: ElementId, value: string): void;
   is_checked(id: ElementId): boolean;
+  /** Checks or unchecks a checkbox, a switch or a radio button. */
+  set_checked(id: ElementId, checked: boolean): void;
   on_tap(id: ElementId, handler: () => void): void;
   list(id: ElementId): ListView;
   /** The elements of a class, on whatever screen they stand. */
@@ -153,6 +155,9 @@ export function create_ui(doc: Document, ports: UiPorts, later_markup: string, f
       (element(id) as HTMLInputElement | HTMLTextAreaElement).value = value;
     },
     is_checked: (id) => (element(id) as HTMLInputElement).checked,
+    set_checked: (id, checked) => {
+      (element(id) as HTMLInputElement).checked = checked;
+    },
     on_tap: (id, handler) => {
       tap_handlers.set(id, [...(tap_handlers.get(id) ?? []), handler]);
     },

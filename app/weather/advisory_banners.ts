@@ -44,6 +44,21 @@ function banner(ctx: AppContext, entry: Advisory, position: number): HTMLElement
   return button;
 }
 
+/**
+ * Opens the advisory of the place presented last whose headline is `headline` (a tapped alert's),
+ * else the first of the same event, else the first; false when the place has none now.
+ */
+export function show_advisory_headed(ctx: AppContext, headline: string): boolean {
+  const advisories = ctx.app_state.advisories ?? [];
+  const event = headline.split(' ').slice(0, 2).join(' ');
+  const found = [advisories.findIndex((entry) => entry.headline === headline), advisories.findIndex((entry) => entry.headline.startsWith(event)), 0].find(
+    (index) => index >= 0 && index < advisories.length,
+  );
+  if (found === undefined) return false;
+  show_advisory(ctx, found);
+  return true;
+}
+
 /** Opens the advisory at position `id` of the advisories presented last, its text paragraph by paragraph. */
 function show_advisory(ctx: AppContext, id: number): void {
   const entry = ctx.app_state.advisories?.[id];

@@ -1,6 +1,7 @@
 import type { ForecastPeriod } from '../../protocol/data_service';
 import { location_heading } from '../core/citystate';
 import type { AppContext } from '../core/context';
+import { restore_alerts, sync_alerts } from '../alerts/alert_switch';
 import { h } from '../ui/dom';
 import { request_recentre } from '../maps/map';
 import { show_banners } from './advisory_banners';
@@ -34,6 +35,7 @@ export function inject_data(ctx: AppContext, wxdata: unknown, gotocurrents: bool
   const { ui } = ctx;
   const fields = weather_fields(ctx.app_state);
   const { location, currents, advisories, forecast, hourly } = read_bundle(wxdata);
+  const first = !fields.app_loaded;
 
   fields.app_loaded = true;
   fields.current_city = location.city;
@@ -63,6 +65,9 @@ export function inject_data(ctx: AppContext, wxdata: unknown, gotocurrents: bool
 
   fields.last_wx_data_refresh = ctx.platform.timers.now();
   if (gotocurrents) ui.change_to('currents', 'fade');
+  // The menu shows the alert choices kept once there is weather; the place shown is one the alerts follow.
+  if (first) restore_alerts(ctx);
+  sync_alerts(ctx);
 }
 
 /**

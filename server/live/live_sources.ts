@@ -18,6 +18,9 @@ export interface LiveSources {
   frames: LiveFrames;
   /** Keeps the store's official reports up to the public storm reports feed. */
   storm_reports(store: ReportStore, gazetteer: Gazetteer): ReportGenerator;
+  /** The upstream client all of them share, for the push watcher's alerts. */
+  client: UpstreamClient;
+  settings: LiveSettings;
   close(): Promise<void>;
 }
 
@@ -41,6 +44,8 @@ export function open_live_sources(settings: LiveSettings, { log, now, map_time_z
     bundles: live_bundle_source(client, settings, options.bundle_time_limit_ms),
     frames: live_frames(client, settings, map_time_zone),
     storm_reports: (store, gazetteer) => live_storm_reports(client, settings.storm_reports_url, store, gazetteer),
+    client,
+    settings,
     close: () => client.close(),
   };
 }

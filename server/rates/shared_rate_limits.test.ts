@@ -80,7 +80,7 @@ describe.each(postgres_only())('the rate limits of two instances on $name', ({ n
   beforeEach(async () => {
     place = await new_place('shared-rates');
     relay = await relay_to(place.database_url!);
-    const rates = { registrations: LIMIT, posts: LIMIT, sign_ins: LIMIT, renders: LIMIT };
+    const rates = { registrations: LIMIT, posts: LIMIT, sign_ins: LIMIT, renders: LIMIT, push_subscriptions: LIMIT };
     instances = await Promise.all(
       ['a', 'b'].map((name) =>
         build_service({ data_dir: `${place.data_dir}/${name}`, database_url: relay.url, limits: { rates, shared_rates_retry_ms: RETRY_MS } }),

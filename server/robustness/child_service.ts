@@ -22,12 +22,12 @@ export interface ChildService {
 
 const children = new Set<ChildProcess>();
 
-/** Starts the service on the data folder, and on the PostgreSQL database when a URL is given. */
-export async function start_child_service(data_dir: string, database_url?: string): Promise<ChildService> {
+/** Starts the service on the data folder, and on the PostgreSQL database when a URL is given; `settings` are more of its variables. */
+export async function start_child_service(data_dir: string, database_url?: string, settings: Record<string, string> = {}): Promise<ChildService> {
   const database = database_url === undefined ? {} : { NIMBARA_DATABASE_URL: database_url };
   const child = spawn(process.execPath, ['--import', 'tsx', SCRIPT], {
     cwd: REPO_DIR,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', NIMBARA_DATA_DIR: data_dir, ...database },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', NIMBARA_DATA_DIR: data_dir, ...database, ...settings },
     // The child ends when its stdin closes, so it cannot outlive this process.
     stdio: ['pipe', 'pipe', 'pipe'],
   });

@@ -9,6 +9,7 @@ import { map_library_when_reachable } from './map_library';
 import { create_browser_network } from './network';
 import { take_early_position, type EarlyWindow } from './early_position';
 import { create_browser_position } from './position';
+import { create_browser_push } from './push';
 import { create_browser_social_kit } from './social_kit';
 import { social_script_settled } from './social_script';
 import { create_browser_storage } from './storage';
@@ -42,5 +43,6 @@ export function create_browser_platform(settings: Settings): Platform {
       map_library_when_reachable(() => network.connection_type(), served_by_worker),
     ),
     social: create_browser_social_kit(),
+    push: create_browser_push(),
   };
 }

@@ -8,6 +8,7 @@ import { create_shell_camera } from './camera';
 import { create_shell_lifecycle } from './lifecycle';
 import { create_shell_network } from './network';
 import { create_shell_position } from './position';
+import { create_shell_push } from './push';
 import { create_shell_social_kit } from './social_kit';
 import { create_shell_storage } from './storage';
 import { create_shell_uploader } from './uploader';
@@ -41,5 +42,6 @@ export async function create_shell_platform(settings: Settings): Promise<Platfor
     timers,
     map_view: create_leaflet_map_view(settings.base_map_url, settings.map_api_key),
     social: create_shell_social_kit(),
+    push: create_shell_push(),
   };
 }

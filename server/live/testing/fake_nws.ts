@@ -143,11 +143,13 @@ export function fake_upstream_app({ now, max_age_s, delay_ms = 0 }: FakeOptions)
   app.get<{ Params: { station: string } }>('/stations/:station/observations', async (request, reply) =>
     serve(request, reply, join(NWS_FIXTURES, 'stations', request.params.station, 'observations__limit=1.json')),
   );
-  app.get<{ Querystring: { point?: string } }>('/alerts/active', async (request, reply) => {
+  // The alerts at a point, or in the zones named (`zone=ALZ024,ALC073`), as the API answers either.
+  app.get<{ Querystring: { point?: string; zone?: string } }>('/alerts/active', async (request, reply) => {
     const point = nearest(request.query.point ?? '');
-    const zones = point ? point_zones(point.file) : [];
+    const zone_id = (url: string) => url.split('/').pop() ?? '';
+    const zones = point ? point_zones(point.file).map(zone_id) : (request.query.zone ?? '').split(',').filter((zone) => zone !== '');
     const all = JSON.parse(readFileSync(join(NWS_FIXTURES, 'alerts', 'active__status=actual.json'), 'utf8')) as { features: Array<{ properties: { affectedZones?: string[] } }> };
-    const features = all.features.filter((feature) => (feature.properties.affectedZones ?? []).some((zone) => zones.includes(zone)));
+    const features = all.features.filter((feature) => (feature.properties.affectedZones ?? []).some((zone) => zones.includes(zone_id(zone))));
     const body = JSON.stringify(resolve_times({ ...all, features }, now())).replaceAll(RECORDED_BASE, base);
     return send_json(request, reply, body, max_age_s);
   });
