@@ -5,7 +5,6 @@
  */
 
 import type { StoresPlugin } from '../route_context';
-import type { PushOptions } from './push_options';
 import { nws_alert_source } from './nws_alerts';
 import { model_alert_source } from './model_alerts';
 import { start_outbox_sender, type OutboxSender } from './outbox_sender';

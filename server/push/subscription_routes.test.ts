@@ -4,7 +4,6 @@ import { DEFAULT_PUSH_HOSTS } from './push_settings';
 import { start_push_harness, type PushHarness } from './testing/push_harness';
 
 const KEYS = { p256dh: `B${'A'.repeat(86)}`, auth: 'AAAAAAAAAAAAAAAAAAAAAA' };
-const ENDPOINT = 'https://fcm.googleapis.com/fcm/send/abc123';
 
 describe('the subscription paths', () => {
   let harness: PushHarness;

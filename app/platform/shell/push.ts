@@ -56,7 +56,7 @@ export function create_shell_push(plugin: Plugin = PushNotifications): PushPort 
         .then((address) => deliver(() => on_answer(address)));
     },
     unsubscribe(on_done) {
-      call_plugin(() => plugin.unregister())
+      void call_plugin(() => plugin.unregister())
         .catch(() => undefined)
         .then(() => deliver(on_done));
     },
