@@ -3,9 +3,13 @@ import { describe, expect, it } from 'vitest';
 
 // Every source file of the app (tests and test harnesses aside), keyed by its path under app/.
 const SOURCES = Object.fromEntries(
-  Object.entries(import.meta.glob<string>(['./**/*.ts', '!./**/*.test.ts', '!./testing/**', '!./robustness/**'], { query: '?raw', import: 'default', eager: true })).map(
-    ([path, text]) => [path.slice(2), text],
-  ),
+  Object.entries(
+    import.meta.glob<string>(['./**/*.ts', '!./**/*.test.ts', '!./testing/**', '!./robustness/**'], {
+      query: '?raw',
+      import: 'default',
+      eager: true,
+    }),
+  ).map(([path, text]) => [path.slice(2), text]),
 );
 
 const FEATURES = ['weather', 'location', 'maps', 'posts', 'social', 'alerts'];
@@ -60,7 +64,11 @@ describe('import direction', () => {
   it.each(FORBIDDEN)('%s imports none of the folders above it', (folder, never_imports) => {
     const wrong = Object.keys(SOURCES)
       .filter((path) => inside(posix.dirname(path), [folder]))
-      .flatMap((path) => imported_folders(path).filter((target) => inside(target, never_imports)).map((target) => `${path} -> ${target}`));
+      .flatMap((path) =>
+        imported_folders(path)
+          .filter((target) => inside(target, never_imports))
+          .map((target) => `${path} -> ${target}`),
+      );
     expect(wrong).toEqual([]);
   });
 
@@ -77,7 +85,9 @@ describe('import direction', () => {
 describe('state ownership', () => {
   it('knows every group of fields of the app state, and each owner has its writer', () => {
     const groups = [...(SOURCES['core/app_state.ts'] ?? '').matchAll(/^export interface (\w+Fields)\b/gmu)].map((match) => match[1]);
-    expect(groups.sort(), 'a new group of state fields needs its row in STATE_OWNERS').toEqual(STATE_OWNERS.map(([, fields]) => fields).sort());
+    expect(groups.sort(), 'a new group of state fields needs its row in STATE_OWNERS').toEqual(
+      STATE_OWNERS.map(([, fields]) => fields).sort(),
+    );
     expect(Object.keys(SOURCES)).toEqual(expect.arrayContaining(STATE_OWNERS.map(([folder]) => `${writer_of(folder)}.ts`)));
   });
 

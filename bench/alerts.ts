@@ -37,8 +37,16 @@ function tornado(id: string) {
   const ends = new Date(Date.now() + 3_600_000).toISOString();
   return {
     properties: {
-      id, event: 'Tornado Warning', status: 'Actual', messageType: 'Alert', severity: 'Extreme', headline: `Tornado Warning ${id}`, ends, expires: ends,
-      affectedZones: [ZONE], parameters: { VTEC: [`/O.NEW.KBMX.TO.W.${id.slice(-4).padStart(4, '0')}.000000T0000Z-000000T0000Z/`] },
+      id,
+      event: 'Tornado Warning',
+      status: 'Actual',
+      messageType: 'Alert',
+      severity: 'Extreme',
+      headline: `Tornado Warning ${id}`,
+      ends,
+      expires: ends,
+      affectedZones: [ZONE],
+      parameters: { VTEC: [`/O.NEW.KBMX.TO.W.${id.slice(-4).padStart(4, '0')}.000000T0000Z-000000T0000Z/`] },
     },
   };
 }
@@ -61,7 +69,8 @@ export async function measure_alerts(): Promise<AlertFigures> {
   const first_sent = new Map<string, number>();
   nws.app.addHook('onSend', async (request, _reply, payload) => {
     if (request.url.startsWith('/alerts/active') && typeof payload === 'string') {
-      for (const match of payload.matchAll(/"id":"(urn:bench:[0-9]+)"/g)) if (!first_sent.has(match[1]!)) first_sent.set(match[1]!, Date.now());
+      for (const match of payload.matchAll(/"id":"(urn:bench:[0-9]+)"/g))
+        if (!first_sent.has(match[1]!)) first_sent.set(match[1]!, Date.now());
     }
     return payload;
   });
@@ -70,14 +79,19 @@ export async function measure_alerts(): Promise<AlertFigures> {
   push.on_request = () => void requests.push(Date.now());
   try {
     const service = await start_child_service(join(folder, 'data'), undefined, {
-      NIMBARA_SOURCE: 'live', NIMBARA_NWS_BASE: nws_base, NIMBARA_NWS_USER_AGENT: 'nimbara-bench (bench@example.test)',
-      NIMBARA_PUSH_HOSTS: '127.0.0.1', NIMBARA_PUSH_PRIVATE_ADDRESSES: 'yes', NODE_EXTRA_CA_CERTS: join(folder, 'ca.pem'),
+      NIMBARA_SOURCE: 'live',
+      NIMBARA_NWS_BASE: nws_base,
+      NIMBARA_NWS_USER_AGENT: 'nimbara-bench (bench@example.test)',
+      NIMBARA_PUSH_HOSTS: '127.0.0.1',
+      NIMBARA_PUSH_PRIVATE_ADDRESSES: 'yes',
+      NODE_EXTRA_CA_CERTS: join(folder, 'ca.pem'),
       NIMBARA_TEST_PUSH_POLL_MS: '500',
     });
     const key = ((await (await fetch(`${service.origin}/push/key`)).json()) as { key: string }).key;
     const subscribe = async (subscription: FakeSubscription) => {
       const answer = await fetch(`${service.origin}/push/subscriptions`, {
-        method: 'POST', headers: { 'content-type': 'application/json' },
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ endpoint: subscription.endpoint, keys: subscription.keys, places: ['Birmingham,AL'] }),
       });
       if (answer.status !== 200) throw new Error(`subscribing answered ${answer.status}`);
@@ -95,7 +109,8 @@ export async function measure_alerts(): Promise<AlertFigures> {
     }
 
     const subscriptions = Array.from({ length: FANOUT - 1 }, () => push.subscribe(key));
-    for (let from = 0; from < subscriptions.length; from += SUBSCRIBING_AT_ONCE) await Promise.all(subscriptions.slice(from, from + SUBSCRIBING_AT_ONCE).map(subscribe));
+    for (let from = 0; from < subscriptions.length; from += SUBSCRIBING_AT_ONCE)
+      await Promise.all(subscriptions.slice(from, from + SUBSCRIBING_AT_ONCE).map(subscribe));
     const id = `urn:bench:${DETECTIONS + 1}`;
     const asked = requests.length;
     nws.fail('/alerts/active', { json: { features: [tornado(id)] } });

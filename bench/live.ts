@@ -51,22 +51,37 @@ interface Run {
 }
 
 async function one_run(): Promise<Run> {
-  const fake = await start_fake_upstream({ now: Date.now, delay_ms: UPSTREAM_DELAY_MS, max_age_s: (path) => (KEPT_PATHS.test(path) ? 3600 : 0) });
+  const fake = await start_fake_upstream({
+    now: Date.now,
+    delay_ms: UPSTREAM_DELAY_MS,
+    max_age_s: (path) => (KEPT_PATHS.test(path) ? 3600 : 0),
+  });
   const dir = await mkdtemp(join(tmpdir(), 'nimbara-bench-live-'));
-  const service = await build_service({ data_dir: join(dir, 'data'), dist_dir: join(dir, 'dist'), live: settings_on(fake.base), logger: { level: 'error' } });
+  const service = await build_service({
+    data_dir: join(dir, 'data'),
+    dist_dir: join(dir, 'dist'),
+    live: settings_on(fake.base),
+    logger: { level: 'error' },
+  });
   try {
     const timed = async (url = PLACE): Promise<{ ms: number; requests: number }> => {
       const before = fake.requests.length;
       const start = performance.now();
       const answer = await service.inject({ url });
       const ms = performance.now() - start;
-      if (answer.json<{ status: { result: string } }>().status.result !== 'OK') throw new Error(`the live bundle answered ${answer.body.slice(0, 200)}`);
+      if (answer.json<{ status: { result: string } }>().status.result !== 'OK')
+        throw new Error(`the live bundle answered ${answer.body.slice(0, 200)}`);
       return { ms, requests: fake.requests.length - before };
     };
     await timed(OTHER_PLACE);
     const new_place = await timed();
     const known_point = await timed();
-    return { new_place_ms: new_place.ms, new_place_requests: new_place.requests, known_point_ms: known_point.ms, known_point_requests: known_point.requests };
+    return {
+      new_place_ms: new_place.ms,
+      new_place_requests: new_place.requests,
+      known_point_ms: known_point.ms,
+      known_point_requests: known_point.requests,
+    };
   } finally {
     await service.close();
     await fake.close();

@@ -21,7 +21,6 @@ const CYCLE_MS = 4000;
 
 const HOOKS = readFileSync(new URL('./in_page/loop_hooks.js', import.meta.url), 'utf8');
 
-
 interface LoopState {
   labels: Array<{ text: string; at: number }>;
   max_layers: number;
@@ -106,7 +105,9 @@ export async function measure_map_loop(browser: Browser, service: BenchService):
     // evaluating strings; and anonymous, since a named function would not survive the trip.
     await page.waitForFunction(
       (z_base) => {
-        const layers = [...document.querySelectorAll<HTMLElement>('#map .leaflet-tile-pane > .leaflet-layer')].filter((layer) => Number(layer.style.zIndex) >= z_base);
+        const layers = [...document.querySelectorAll<HTMLElement>('#map .leaflet-tile-pane > .leaflet-layer')].filter(
+          (layer) => Number(layer.style.zIndex) >= z_base,
+        );
         const tiles = layers.flatMap((layer) => [...layer.querySelectorAll('img.leaflet-tile')]);
         return tiles.length > 0 && tiles.every((tile) => tile.classList.contains('leaflet-tile-loaded'));
       },
@@ -131,7 +132,9 @@ export async function measure_map_loop(browser: Browser, service: BenchService):
     const before_play = await collect();
 
     await page.getByRole('button', { name: 'Play' }).click();
-    await page.waitForFunction(() => (window as unknown as { __bench_loop: LoopState }).__bench_loop.labels.length > 0, undefined, { timeout: 5000 });
+    await page.waitForFunction(() => (window as unknown as { __bench_loop: LoopState }).__bench_loop.labels.length > 0, undefined, {
+      timeout: 5000,
+    });
     const marker = (await page.evaluate('window.__bench_loop.labels[0].text')) as string;
 
     // A cycle ends when the label shows the first frame's stamp again. At each end the heap is
@@ -142,7 +145,8 @@ export async function measure_map_loop(browser: Browser, service: BenchService):
     let since = before_play.TaskDuration as number;
     for (let cycle = 1; cycle <= CYCLES; cycle += 1) {
       await page.waitForFunction(
-        ([text, count]) => (window as unknown as { __bench_loop: LoopState }).__bench_loop.labels.filter((label) => label.text === text).length > count,
+        ([text, count]) =>
+          (window as unknown as { __bench_loop: LoopState }).__bench_loop.labels.filter((label) => label.text === text).length > count,
         [marker, cycle] as const,
         { timeout: CYCLE_MS * 2, polling: 100 },
       );
@@ -165,7 +169,8 @@ export async function measure_map_loop(browser: Browser, service: BenchService):
     const play_at = bounds[0] as number;
     const end_at = bounds[CYCLES] as number;
     const long_tasks = state.long_tasks.filter(
-      (task) => task.at >= play_at && task.at < end_at && !gc_windows.some(([from, to]) => task.at + task.duration >= from && task.at <= to),
+      (task) =>
+        task.at >= play_at && task.at < end_at && !gc_windows.some(([from, to]) => task.at + task.duration >= from && task.at <= to),
     );
     if (errors.length > 0) throw new Error(`the page reported errors: ${errors.join('; ')}`);
 

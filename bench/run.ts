@@ -94,7 +94,12 @@ async function main(): Promise<number> {
   const results: Record<string, unknown> = {
     measured_at: new Date().toISOString(),
     // Others' work on the same machine shows in the load: the ratios hold up better than the raw figures.
-    machine: { node: process.version, cpus: cpus().length, cpu_model: cpus()[0]?.model ?? '', load_average_at_start: loadavg().map((v) => round(v, 1)) },
+    machine: {
+      node: process.version,
+      cpus: cpus().length,
+      cpu_model: cpus()[0]?.model ?? '',
+      load_average_at_start: loadavg().map((v) => round(v, 1)),
+    },
   };
   try {
     console.log('bench: building the app…');
@@ -113,7 +118,10 @@ async function main(): Promise<number> {
       startup: () => measure_startup(open as Browser, running.base_url),
       maps: () => measure_maps(open as Browser, running.base_url),
       loop: () => measure_map_loop(open as Browser, running),
-      service: async () => ({ ...(await measure_service(running.base_url, running.live_base_url)), ...(await measure_sparse_feed(build_dir)) }),
+      service: async () => ({
+        ...(await measure_service(running.base_url, running.live_base_url)),
+        ...(await measure_sparse_feed(build_dir)),
+      }),
       stores: () => measure_stores(build_dir),
       live: () => measure_live(),
       alerts: () => measure_alerts(),

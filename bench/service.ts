@@ -32,7 +32,15 @@ const COLD_TILE_PLACES = [SEATTLE, { lat: 33.448, lng: -112.074 }, { lat: 41.878
 /** Base-map zooms timed cold: the map opens at 7, and one zooms out and in from there. */
 const COLD_BASE_ZOOMS = [6, 7, 8] as const;
 /** Places whose bundles are timed as they are made; the load itself asks for Tulsa. */
-const FRESH_BUNDLE_PLACES = [['Seattle', 'WA'], ['Miami', 'FL'], ['Denver', 'CO'], ['Boston', 'MA'], ['Phoenix', 'AZ'], ['Chicago', 'IL'], ['Omaha', 'NE']] as const;
+const FRESH_BUNDLE_PLACES = [
+  ['Seattle', 'WA'],
+  ['Miami', 'FL'],
+  ['Denver', 'CO'],
+  ['Boston', 'MA'],
+  ['Phoenix', 'AZ'],
+  ['Chicago', 'IL'],
+  ['Omaha', 'NE'],
+] as const;
 
 export const TARGETS = {
   static_file: '/img/icon-192.png',
@@ -143,7 +151,9 @@ function timed_get(url: string): Promise<{ ms: number; status: number; type: str
     const start = performance.now();
     const request = get(url, { agent: timing_agent, headers: { 'accept-encoding': 'identity' } }, (response) => {
       response.resume();
-      response.on('end', () => resolve({ ms: performance.now() - start, status: response.statusCode ?? 0, type: response.headers['content-type'] ?? '' }));
+      response.on('end', () =>
+        resolve({ ms: performance.now() - start, status: response.statusCode ?? 0, type: response.headers['content-type'] ?? '' }),
+      );
       response.on('error', reject);
     });
     request.on('error', reject);
@@ -167,7 +177,17 @@ async function cold_tile_times(
     for (const place of COLD_TILE_PLACES) {
       const centre = tile_at(place.lat, place.lng, z);
       for (const frame of frames) {
-        for (const [dx, dy] of [[-1, -1], [0, -1], [1, -1], [-1, 0], [0, 0], [1, 0], [-1, 1], [0, 1], [1, 1]] as const) {
+        for (const [dx, dy] of [
+          [-1, -1],
+          [0, -1],
+          [1, -1],
+          [-1, 0],
+          [0, 0],
+          [1, 0],
+          [-1, 1],
+          [0, 1],
+          [1, 1],
+        ] as const) {
           const url = path(z, centre.x + dx, centre.y + dy, frame);
           if (asked.has(url)) continue;
           const answer = await timed_get(base_url + url);
@@ -208,20 +228,21 @@ async function measure(base_url: string, live_base_url: string): Promise<Service
 
   const cities = random_city_paths(RANDOM_CITIES, new Set(FRESH_BUNDLE_PLACES.map(([city, state]) => `${city},${state}`)));
   const random_cities = { name: `${RANDOM_CITIES} cities in turn, ${cities[0]} …`, load: cycling_load(base_url, cities) };
-  const targets: LoadTarget[] = [TARGETS.static_file, TARGETS.static_from_memory, TARGETS.location_data, tile_path(0, 0), live_base_url + TARGETS.live_location_data, random_cities];
-  if (with_reports) targets.push(TARGETS.reports);
-  const [static_file, static_from_memory, location_data, cached_tile, live_location_data, random_city, measured_reports] = (await load_in_rounds(base_url, targets)) as [
-    Load,
-    Load,
-    Load,
-    Load,
-    Load,
-    Load,
-    Load | undefined,
+  const targets: LoadTarget[] = [
+    TARGETS.static_file,
+    TARGETS.static_from_memory,
+    TARGETS.location_data,
+    tile_path(0, 0),
+    live_base_url + TARGETS.live_location_data,
+    random_cities,
   ];
+  if (with_reports) targets.push(TARGETS.reports);
+  const [static_file, static_from_memory, location_data, cached_tile, live_location_data, random_city, measured_reports] =
+    (await load_in_rounds(base_url, targets)) as [Load, Load, Load, Load, Load, Load, Load | undefined];
   const reports = measured_reports ?? { path: TARGETS.reports, skipped: `the path answers ${reports_status}` };
   for (const figure of [static_file, static_from_memory, location_data, cached_tile, live_location_data, random_city, measured_reports]) {
-    if (figure && (figure.errors > 0 || figure.non2xx > 0)) throw new Error(`${figure.path}: ${figure.errors} errors, ${figure.non2xx} answers other than 2xx`);
+    if (figure && (figure.errors > 0 || figure.non2xx > 0))
+      throw new Error(`${figure.path}: ${figure.errors} errors, ${figure.non2xx} answers other than 2xx`);
   }
 
   // Timed on a service that has worked for a while, as a running one has: after the loads. Each

@@ -26,7 +26,10 @@ export interface TileLogEntry {
 }
 
 export type ToService = { type: 'tile_log' } | { type: 'stop' };
-export type FromService = { type: 'ready'; address: string; live_address: string } | { type: 'tile_log'; entries: TileLogEntry[] } | { type: 'failed'; message: string };
+export type FromService =
+  | { type: 'ready'; address: string; live_address: string }
+  | { type: 'tile_log'; entries: TileLogEntry[] }
+  | { type: 'failed'; message: string };
 
 const FLOOR_FILES = [
   { path: '/bench/floor/', file: 'index.html', type: 'text/html; charset=utf-8' },
@@ -43,7 +46,12 @@ async function main(): Promise<void> {
   if (!dist_dir || !data_dir) throw new Error('BENCH_DIST_DIR and BENCH_DATA_DIR must be set');
 
   // The benchmarks send from one address far more often than a client may.
-  const service = await build_service({ dist_dir, data_dir, database_url: process.env.BENCH_DATABASE_URL || undefined, limits: { rates: null } });
+  const service = await build_service({
+    dist_dir,
+    data_dir,
+    database_url: process.env.BENCH_DATABASE_URL || undefined,
+    limits: { rates: null },
+  });
   for (const { path, file, type } of FLOOR_FILES) {
     const body = await readFile(new URL(`./floor/${file}`, import.meta.url));
     service.get(path, async (_request, reply) => reply.header('cache-control', 'no-cache').type(type).send(body));

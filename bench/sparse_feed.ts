@@ -57,9 +57,21 @@ function spread_reports(now: number): NewReport[] {
     const lng = -124 + 57 * ((i * 0.754_877_666_2) % 1);
     if (haversine_miles(SPARSE_PLACE.lat, SPARSE_PLACE.lng, lat, lng) < CLEAR_MILES) continue;
     reports.push({
-      source: 'facebook', face_id: '1001', type: null, event: 'Comment', magnitude: '', reported_by: 'Bench Writer', location: 'Somewhere, US',
-      relative_location: 'Somewhere', time: now - Math.floor((i / STORED_REPORTS) * (FEED_WINDOW_MS - 3_600_000)), notes: `Report ${i}`, photo: null,
-      meteorologist: '', lat, lng, origin_key: null,
+      source: 'facebook',
+      face_id: '1001',
+      type: null,
+      event: 'Comment',
+      magnitude: '',
+      reported_by: 'Bench Writer',
+      location: 'Somewhere, US',
+      relative_location: 'Somewhere',
+      time: now - Math.floor((i / STORED_REPORTS) * (FEED_WINDOW_MS - 3_600_000)),
+      notes: `Report ${i}`,
+      photo: null,
+      meteorologist: '',
+      lat,
+      lng,
+      origin_key: null,
     });
   }
   return reports;
@@ -80,7 +92,10 @@ function sparse_feed_paths(): string[] {
     url_of(DATA_PATHS.reports, {
       lat: (SPARSE_PLACE.lat + ((i % 20) - 10) * 0.01).toFixed(3),
       lng: (SPARSE_PLACE.lng + (Math.floor(i / 20) - 10) * 0.01).toFixed(3),
-      type: 'all', location: 'less_100', source: 'all', tz: '-8',
+      type: 'all',
+      location: 'less_100',
+      source: 'all',
+      tz: '-8',
     }),
   );
 }
@@ -109,11 +124,19 @@ export async function measure_sparse_feed(dist_dir: string): Promise<SparseFeedF
       const first = (await (await fetch(service.base_url + paths[0])).json()) as { status: { result: string } };
       if (first.status.result !== 'EMPTY') throw new Error(`the sparse feed answered "${first.status.result}", not an empty ring`);
       const feed = { name: `${POSITIONS} positions in turn, ${paths[0]} …`, load: cycling_load(service.base_url, paths) };
-      const [sparse_feed_static_file, sparse_near_feed] = (await load_in_rounds(service.base_url, [TARGETS.static_file, feed])) as [Load, Load];
+      const [sparse_feed_static_file, sparse_near_feed] = (await load_in_rounds(service.base_url, [TARGETS.static_file, feed])) as [
+        Load,
+        Load,
+      ];
       const static_under_sparse_feed_load = await static_beside(service.base_url, 'the sparse feed', feed.load);
-      const static_under_memory_load = await static_beside(service.base_url, 'the bytes from memory', cycling_load(service.base_url, [TARGETS.static_from_memory]));
+      const static_under_memory_load = await static_beside(
+        service.base_url,
+        'the bytes from memory',
+        cycling_load(service.base_url, [TARGETS.static_from_memory]),
+      );
       for (const figure of [sparse_feed_static_file, sparse_near_feed, static_under_sparse_feed_load, static_under_memory_load]) {
-        if (figure.errors > 0 || figure.non2xx > 0) throw new Error(`${figure.path}: ${figure.errors} errors, ${figure.non2xx} answers other than 2xx`);
+        if (figure.errors > 0 || figure.non2xx > 0)
+          throw new Error(`${figure.path}: ${figure.errors} errors, ${figure.non2xx} answers other than 2xx`);
       }
       return {
         sparse_near_feed,

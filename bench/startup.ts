@@ -93,7 +93,8 @@ export interface StartupFigures {
 }
 
 function steps(runs: Milestones[]): Record<string, number> {
-  const of = (pick: (m: Milestones) => number | null | undefined): number => round(median(runs.map(pick).filter((v): v is number => typeof v === 'number')));
+  const of = (pick: (m: Milestones) => number | null | undefined): number =>
+    round(median(runs.map(pick).filter((v): v is number => typeof v === 'number')));
   return {
     page_loaded: of((m) => m.page_end),
     dom_content_loaded: of((m) => m.dom_content_loaded),

@@ -33,14 +33,28 @@ export interface StoreFigures {
   postgres: EngineFigures | { skipped: string };
 }
 
-const NEAR_TULSA = url_of(DATA_PATHS.reports, { lat: String(TULSA.latitude), lng: String(TULSA.longitude), type: 'all', location: 'less_100', source: 'all', tz: '-6' });
+const NEAR_TULSA = url_of(DATA_PATHS.reports, {
+  lat: String(TULSA.latitude),
+  lng: String(TULSA.longitude),
+  type: 'all',
+  location: 'less_100',
+  source: 'all',
+  tz: '-6',
+});
 
 async function measure_engine(dist_dir: string, database_url?: string): Promise<EngineFigures> {
   const data_dir = mkdtempSync(join(tmpdir(), 'nimbara-bench-store-'));
   try {
     const token = await writer_token(data_dir, database_url);
     const comment = url_of(DATA_PATHS.upload_comment, {
-      face_id: '1001', lat: String(TULSA.latitude), lon: String(TULSA.longitude), token, facebook_upload: '', comments: 'Bench comment', city: 'Tulsa', state: 'OK',
+      face_id: '1001',
+      lat: String(TULSA.latitude),
+      lon: String(TULSA.longitude),
+      token,
+      facebook_upload: '',
+      comments: 'Bench comment',
+      city: 'Tulsa',
+      state: 'OK',
     });
     const service = await start_service(dist_dir, data_dir, database_url);
     try {
@@ -48,10 +62,15 @@ async function measure_engine(dist_dir: string, database_url?: string): Promise<
       const first = (await (await fetch(service.base_url + comment)).json()) as { status: string };
       if (first.status !== 'success') throw new Error(`the text post answered "${first.status}"`);
       // The feeds first: the posts add reports near Tulsa, which the feeds would then carry.
-      const [static_file, reports_national, reports_near] = (await load_in_rounds(service.base_url, [TARGETS.static_file, TARGETS.reports, NEAR_TULSA])) as [Load, Load, Load];
+      const [static_file, reports_national, reports_near] = (await load_in_rounds(service.base_url, [
+        TARGETS.static_file,
+        TARGETS.reports,
+        NEAR_TULSA,
+      ])) as [Load, Load, Load];
       const [comment_post] = (await load_in_rounds(service.base_url, [comment])) as [Load];
       for (const figure of [static_file, reports_national, reports_near, comment_post]) {
-        if (figure.errors > 0 || figure.non2xx > 0) throw new Error(`${figure.path}: ${figure.errors} errors, ${figure.non2xx} answers other than 2xx`);
+        if (figure.errors > 0 || figure.non2xx > 0)
+          throw new Error(`${figure.path}: ${figure.errors} errors, ${figure.non2xx} answers other than 2xx`);
       }
       const ratio = (figure: Load): number => round(figure.rps / static_file.rps, 3);
       // The post's token is in its path: it stays out of the figures.

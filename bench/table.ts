@@ -58,7 +58,12 @@ const HEADLINE: Array<[string, string]> = [
 ];
 
 function at(results: Record<string, unknown>, path: string): unknown {
-  return path.split('.').reduce<unknown>((value, key) => (typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined), results);
+  return path
+    .split('.')
+    .reduce<unknown>(
+      (value, key) => (typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined),
+      results,
+    );
 }
 
 function show(value: unknown): string {
@@ -70,7 +75,19 @@ function show(value: unknown): string {
 }
 
 /** The loads of the service group: requests per second and latency percentiles on one row each. */
-const LOADS = ['static_file', 'static_from_memory', 'location_data', 'live_location_data', 'random_city', 'reports', 'cached_tile', 'sparse_near_feed', 'sparse_feed_static_file', 'static_under_sparse_feed_load', 'static_under_memory_load'];
+const LOADS = [
+  'static_file',
+  'static_from_memory',
+  'location_data',
+  'live_location_data',
+  'random_city',
+  'reports',
+  'cached_tile',
+  'sparse_near_feed',
+  'sparse_feed_static_file',
+  'static_under_sparse_feed_load',
+  'static_under_memory_load',
+];
 
 function load_rows(results: Record<string, unknown>): Row[] {
   const rows: Row[] = [];

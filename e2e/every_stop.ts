@@ -17,7 +17,8 @@ export function measure_every_stop(measures: Measure[]): void {
     it('finds nothing on any screen, side panel, popup or dialog of the app', async () => {
       const { page, errors } = await open_app({ ...options, geolocation: TULSA, permissions: ['geolocation'], prepare: prepare_tour });
       // The text size reached the page, or nothing here would be measured at it.
-      if (options.text_size) expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(`${0.16 * options.text_size}px`);
+      if (options.text_size)
+        expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(`${0.16 * options.text_size}px`);
       const { stops, found } = await findings_along(tour_app, page, check);
       expect(found).toEqual([]);
       expect(stops).toBe(22);

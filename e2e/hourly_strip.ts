@@ -20,7 +20,8 @@ export async function hour_sentences(strip: Locator): Promise<string[]> {
     .map((line) => line.replace(/^\s*- listitem:\s*/, '').replace(/^"(.*)"$/, '$1'));
 }
 
-export const HOUR_SENTENCE = /^(Now, )?([A-Z][a-z]+day, )?\d{1,2} (AM|PM)( [A-Z]{3,4})?, -?\d+ degrees, [a-z ,-]+?(, (rain|snow|sleet|rain and snow|precipitation) \d+ percent(, [\d.]+ inches)?)?$/;
+export const HOUR_SENTENCE =
+  /^(Now, )?([A-Z][a-z]+day, )?\d{1,2} (AM|PM)( [A-Z]{3,4})?, -?\d+ degrees, [a-z ,-]+?(, (rain|snow|sleet|rain and snow|precipitation) \d+ percent(, [\d.]+ inches)?)?$/;
 
 /** A finger drawn right to left across the middle of the strip, as the touch screen reports it. */
 export async function swipe_left(page: Page, strip: Locator): Promise<void> {

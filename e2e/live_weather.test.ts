@@ -73,7 +73,10 @@ describe('the app against the service in live mode', () => {
     expect(await page.locator('#currents_variables').textContent()).toBe('No current conditions are available for this place.');
     expect(await page.locator('#currents_temp').isVisible()).toBe(false);
     // The station has no normals: the averages are left out; the almanac and the forecast still show.
-    expect([await page.locator('#currents_avg_high').isVisible(), await page.locator('#currents_avg_low').isVisible()]).toEqual([false, false]);
+    expect([await page.locator('#currents_avg_high').isVisible(), await page.locator('#currents_avg_low').isVisible()]).toEqual([
+      false,
+      false,
+    ]);
     expect(await page.locator('#currents_sunrise').textContent()).toMatch(/^Sunrise: \d/);
     expect(await page.locator('#currents_forecast_wx').textContent()).not.toBe('');
     expect(await bare_degrees(page)).toEqual([]);
@@ -138,7 +141,13 @@ describe('the app when the live sources of the maps and the reports are down', (
 
 describe('the hourly strip in live mode', () => {
   it('fits a 320 px screen at 200 % text, is swiped sideways and passes axe-core', async () => {
-    const { page, errors } = await open_app({ live: true, viewport: SMALL_PHONE, text_size: 200, geolocation: FLAGSTAFF, permissions: ['geolocation'] });
+    const { page, errors } = await open_app({
+      live: true,
+      viewport: SMALL_PHONE,
+      text_size: 200,
+      geolocation: FLAGSTAFF,
+      permissions: ['geolocation'],
+    });
     const strip = await hourly_strip(page);
     await centre(strip);
     expect(await overflowing(page)).toEqual([]);
@@ -150,9 +159,13 @@ describe('the hourly strip in live mode', () => {
 });
 
 describe('the feels-like line in live mode', () => {
-  it('shows the observation\'s own wind chill', async () => {
+  it("shows the observation's own wind chill", async () => {
     // Arlington's KDCA: 7.2 °C with a wind chill of 4.5 °C.
-    const { page, errors } = await open_app({ live: true, geolocation: { latitude: 38.8816, longitude: -77.091 }, permissions: ['geolocation'] });
+    const { page, errors } = await open_app({
+      live: true,
+      geolocation: { latitude: 38.8816, longitude: -77.091 },
+      permissions: ['geolocation'],
+    });
     await wait_for_screen(page, 'currents');
     expect(await page.locator('#currents_feels').textContent()).toBe('Feels like 40°');
     expect(await page.locator('#currents_feels').isVisible()).toBe(true);
@@ -161,4 +174,4 @@ describe('the feels-like line in live mode', () => {
 });
 
 // Every screen of the model's app, whatever its figures.
-measure_every_stop([{ name: 'no degree sign without its figure, in the model\'s app', options: {}, check: bare_degrees }]);
+measure_every_stop([{ name: "no degree sign without its figure, in the model's app", options: {}, check: bare_degrees }]);

@@ -56,7 +56,7 @@ describe('choosing a location and keeping favorites', () => {
     expect(errors).toEqual([]);
   });
 
-  it('searches on Enter in the field, as the phone keyboard\'s Go sends it, and stays on the page', async () => {
+  it("searches on Enter in the field, as the phone keyboard's Go sends it, and stays on the page", async () => {
     const { page, errors } = await open_app({ geolocation: TULSA, permissions: ['geolocation'] });
     await wait_for_screen(page, 'currents');
     await choose_in_main_menu(page, 'Change Location');

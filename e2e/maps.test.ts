@@ -70,7 +70,7 @@ describe('the radar and satellite map', () => {
     expect(errors).toEqual([]);
   });
 
-  it('marks the chosen place at the map\'s centre, drawn above the radar and not one of its layers', async () => {
+  it("marks the chosen place at the map's centre, drawn above the radar and not one of its layers", async () => {
     const { page, errors } = await open_at_tulsa();
     await show_maps(page);
     await tiles_loaded(page);
@@ -92,7 +92,7 @@ describe('the radar and satellite map', () => {
     expect(errors).toEqual([]);
   });
 
-  it('shows the radar legend in the tile service\'s colours, clear of the map\'s controls, and only with radar', async () => {
+  it("shows the radar legend in the tile service's colours, clear of the map's controls, and only with radar", async () => {
     const { page, errors } = await open_at_tulsa();
     await show_maps(page);
     const legend = page.getByRole('group', { name: 'Radar legend' });
@@ -105,8 +105,18 @@ describe('the radar and satellite map', () => {
 
     // Inside the map, and over none of its controls.
     const box = (selector: string) => box_of(page, selector);
-    const [key, map, zoom, time] = await Promise.all([box('#radar_legend'), box('#map'), box('#map .leaflet-control-zoom'), box('#map_time')]);
-    expect([key.y >= map.y, key.y + key.height <= map.y + map.height, apart(key, zoom), apart(key, time)]).toEqual([true, true, true, true]);
+    const [key, map, zoom, time] = await Promise.all([
+      box('#radar_legend'),
+      box('#map'),
+      box('#map .leaflet-control-zoom'),
+      box('#map_time'),
+    ]);
+    expect([key.y >= map.y, key.y + key.height <= map.y + map.height, apart(key, zoom), apart(key, time)]).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
 
     await page.getByRole('button', { name: 'Play' }).click();
     await page.getByRole('button', { name: 'Pause' }).waitFor();

@@ -15,13 +15,15 @@ export async function overflowing(page: Page): Promise<string[]> {
 function find_overflow(): string[] {
   const width = document.documentElement.clientWidth;
   const past = (rect: DOMRect) => rect.width > 0 && (rect.right > width + 0.5 || rect.left < -0.5);
-  const name = (element: Element) => `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ''}${[...element.classList].map((c) => `.${c}`).join('')}`;
+  const name = (element: Element) =>
+    `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ''}${[...element.classList].map((c) => `.${c}`).join('')}`;
   const out: string[] = [];
   // Marked in the markup, since a box that scrolls up and down has a computed overflow-x of auto too.
   const scrolls_sideways = (element: Element | null) => element?.hasAttribute('data-sideways') === true;
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT, {
     acceptNode: (node) =>
-      scrolls_sideways(node.parentElement) || (node instanceof Element && (node.id === 'map' || !node.checkVisibility({ visibilityProperty: true })))
+      scrolls_sideways(node.parentElement) ||
+      (node instanceof Element && (node.id === 'map' || !node.checkVisibility({ visibilityProperty: true })))
         ? NodeFilter.FILTER_REJECT
         : NodeFilter.FILTER_ACCEPT,
   });
@@ -35,7 +37,10 @@ function find_overflow(): string[] {
       const range = document.createRange();
       range.selectNodeContents(node);
       const rect = range.getBoundingClientRect();
-      if (past(rect)) out.push(`"${node.textContent.trim().slice(0, 40)}" in ${name(parent)} spans ${Math.round(rect.left)} to ${Math.round(rect.right)} of ${width}`);
+      if (past(rect))
+        out.push(
+          `"${node.textContent.trim().slice(0, 40)}" in ${name(parent)} spans ${Math.round(rect.left)} to ${Math.round(rect.right)} of ${width}`,
+        );
     }
   }
   return out;

@@ -27,13 +27,18 @@ function stub_push_manager(subscription: { endpoint: string; keys: { p256dh: str
 }
 
 const notifications = (page: Page) =>
-  page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag })));
+  page.evaluate(async () =>
+    (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag })),
+  );
 
 describe('push alerts in the browser', () => {
   it('subscribe from the side menu, show pushes as notifications that replace and close, and open the advisory on a tap', async () => {
     const ecdh = createECDH('prime256v1');
     ecdh.generateKeys();
-    const subscription = { endpoint: `https://fcm.googleapis.com/fcm/send/e2e-${randomBytes(6).toString('hex')}`, keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') } };
+    const subscription = {
+      endpoint: `https://fcm.googleapis.com/fcm/send/e2e-${randomBytes(6).toString('hex')}`,
+      keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') },
+    };
     const { page, errors } = await open_app({
       live: true,
       geolocation: BIRMINGHAM,
@@ -61,15 +66,25 @@ describe('push alerts in the browser', () => {
     await devtools.send('ServiceWorker.enable');
     const registrationId = await registration;
     const origin = new URL(inject('live_base_url')).origin;
-    const push = (data: object) => devtools.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(data) });
-    const alert = { series: 'nws:Wind Advisory:KOHX.WI.Y.0001', version: 'v1', title: 'Wind Advisory for Birmingham, AL until 6:00 PM CST', body: WIND_HEADLINE, citystate: 'Birmingham,AL', cancel: false };
+    const push = (data: object) =>
+      devtools.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(data) });
+    const alert = {
+      series: 'nws:Wind Advisory:KOHX.WI.Y.0001',
+      version: 'v1',
+      title: 'Wind Advisory for Birmingham, AL until 6:00 PM CST',
+      body: WIND_HEADLINE,
+      citystate: 'Birmingham,AL',
+      cancel: false,
+    };
 
     await push(alert);
     await expect.poll(() => notifications(page)).toEqual([{ title: alert.title, body: WIND_HEADLINE, tag: `alert:${alert.series}` }]);
     // An extension replaces it; a message of no alert (a test) shows nothing.
     await push({ ...alert, version: 'v2', title: 'Wind Advisory for Birmingham, AL until 9:00 PM CST' });
     await push({ title: 'TEST MESSAGE', body: 'This is a test', citystate: 'Birmingham,AL' });
-    await expect.poll(() => notifications(page)).toEqual([{ title: 'Wind Advisory for Birmingham, AL until 9:00 PM CST', body: WIND_HEADLINE, tag: `alert:${alert.series}` }]);
+    await expect
+      .poll(() => notifications(page))
+      .toEqual([{ title: 'Wind Advisory for Birmingham, AL until 9:00 PM CST', body: WIND_HEADLINE, tag: `alert:${alert.series}` }]);
 
     // A tap opens the advisory the alert named.
     await page.locator('#nav_close').click();
@@ -80,7 +95,9 @@ describe('push alerts in the browser', () => {
       type ClickEvent = new (type: string, init: { notification: Notification }) => Event;
       const scope = self as unknown as Scope;
       const [shown] = await scope.registration.getNotifications();
-      scope.dispatchEvent(new (globalThis as unknown as { NotificationEvent: ClickEvent }).NotificationEvent('notificationclick', { notification: shown! }));
+      scope.dispatchEvent(
+        new (globalThis as unknown as { NotificationEvent: ClickEvent }).NotificationEvent('notificationclick', { notification: shown! }),
+      );
     });
     await wait_for_screen(page, 'advisory_display');
     expect(await page.locator('#advisory_display_header').textContent()).toBe(WIND_HEADLINE);
@@ -93,7 +110,7 @@ describe('push alerts in the browser', () => {
     expect(errors).toEqual([]);
   });
 
-  it('opened by a tap that started the app, shows the alert\'s place and advisory instead of the position\'s town', async () => {
+  it("opened by a tap that started the app, shows the alert's place and advisory instead of the position's town", async () => {
     const context = await (await launch_browser()).newContext({ ...PHONE, permissions: [] });
     const page = await context.newPage();
     const errors: string[] = [];

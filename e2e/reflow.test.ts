@@ -14,11 +14,7 @@ afterAll(close_browser);
  * the browser's size and at 200 %, the size readers are promised a layout at, set both ways a
  * phone sets it: the widths between are where a layout that switches at a breakpoint goes wrong.
  */
-const VIEWPORTS = [
-  SMALL_PHONE,
-  { width: 390, height: 844 },
-  { width: 480, height: 854 },
-];
+const VIEWPORTS = [SMALL_PHONE, { width: 390, height: 844 }, { width: 480, height: 854 }];
 const TEXT_SIZES = [
   { text_size: 100, how: 'text at 100 %' },
   { text_size: 200, text_size_set_by: 'browser', how: "text at 200 % by the browser's text size" },
@@ -67,7 +63,9 @@ describe('the hourly strip on a 320 px screen, text at 200 %', () => {
     expect(await overflowing(page)).toEqual([]);
     expect(await strip.evaluate((element) => element.scrollWidth > 2 * element.clientWidth)).toBe(true);
     // Every hour's texts fit its column at this size.
-    expect(await strip.locator('li').evaluateAll((columns) => columns.filter((column) => column.scrollWidth > column.clientWidth + 1).length)).toBe(0);
+    expect(
+      await strip.locator('li').evaluateAll((columns) => columns.filter((column) => column.scrollWidth > column.clientWidth + 1).length),
+    ).toBe(0);
 
     await swipe_left(page, strip);
     await expect.poll(() => scrolled_by(strip)).toBeGreaterThan(100);

@@ -8,7 +8,11 @@ export async function visible_screens(page: Page): Promise<string[]> {
 /** Waits until `screen` is the one screen on view. */
 export async function wait_for_screen(page: Page, screen: string): Promise<void> {
   await page.waitForFunction(
-    (id) => [...document.querySelectorAll<HTMLElement>('[data-screen]')].filter((s) => s.checkVisibility()).map((s) => s.id).join() === id,
+    (id) =>
+      [...document.querySelectorAll<HTMLElement>('[data-screen]')]
+        .filter((s) => s.checkVisibility())
+        .map((s) => s.id)
+        .join() === id,
     screen,
   );
 }
@@ -20,7 +24,10 @@ export async function wait_for_picture(page: Page, selector: string): Promise<vo
 
 /** Waits until the element with this id reads exactly `text`. */
 export async function wait_for_text(page: Page, id: string, text: string): Promise<void> {
-  await page.waitForFunction(([element_id, expected]) => document.getElementById(element_id)?.textContent === expected, [id, text] as const);
+  await page.waitForFunction(([element_id, expected]) => document.getElementById(element_id)?.textContent === expected, [
+    id,
+    text,
+  ] as const);
 }
 
 /** Opens the main menu from the footer and chooses an entry. */

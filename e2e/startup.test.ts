@@ -22,7 +22,7 @@ describe('start-up in the browser', () => {
     expect(errors).toEqual([]);
   });
 
-  it('starts the social kit\'s script from the page head, and starts up without the kit when it fails to load', async () => {
+  it("starts the social kit's script from the page head, and starts up without the kit when it fails to load", async () => {
     const context = await (await launch_browser()).newContext({ ...PHONE, geolocation: TULSA, permissions: ['geolocation'] });
     await context.route('**/social/sdk.js', (route) => route.abort('connectionrefused'));
     const page = await context.newPage();
@@ -63,7 +63,9 @@ describe('start-up in the browser', () => {
       permissions: ['geolocation'],
       // The first nearest-place request finds no service, as when the connection drops as it leaves.
       prepare: async (context) => {
-        await context.route(`**${DATA_PATHS.exact_location}?*`, (route) => (refused ? route.continue() : ((refused = true), route.abort('internetdisconnected'))));
+        await context.route(`**${DATA_PATHS.exact_location}?*`, (route) =>
+          refused ? route.continue() : ((refused = true), route.abort('internetdisconnected')),
+        );
       },
     });
     await wait_for_text(page, 'splash_status', 'Could not reach the weather service.');

@@ -25,9 +25,19 @@ export async function findings_along(
 }
 
 /** An advisory added to every weather bundle, so the banners and the advisory dialog are on the tour. */
-const ADVISORY = { headline: 'Winter Storm Warning', starts: 'Dec 24, 6:00 PM', ends: 'Dec 25, 6:00 AM', text: 'Heavy snow expected.\n\nStay off the roads.', severity: 'Severe' };
+const ADVISORY = {
+  headline: 'Winter Storm Warning',
+  starts: 'Dec 24, 6:00 PM',
+  ends: 'Dec 25, 6:00 AM',
+  text: 'Heavy snow expected.\n\nStay off the roads.',
+  severity: 'Severe',
+};
 /** One banner of each other grade beside it, so each grade's colours are on the tour too. */
-const GRADES = (['Extreme', 'Moderate', 'Minor'] as const).map((severity) => ({ ...ADVISORY, headline: `${severity} test advisory`, severity }));
+const GRADES = (['Extreme', 'Moderate', 'Minor'] as const).map((severity) => ({
+  ...ADVISORY,
+  headline: `${severity} test advisory`,
+  severity,
+}));
 
 /** Bundles from the reference service with the advisories above added. */
 export async function add_advisory(context: BrowserContext): Promise<void> {
@@ -48,7 +58,9 @@ export async function add_long_notes(context: BrowserContext): Promise<void> {
   await context.route(`**${DATA_PATHS.reports}?*`, async (route) => {
     const answer = await route.fetch();
     const feed = (await answer.json()) as ReportsAnswer;
-    const reports = feed.reports.map((report, i): ReportRow => (i === 0 ? [...report.slice(0, 8), LONG_NOTES, ...report.slice(9)] as ReportRow : report));
+    const reports = feed.reports.map((report, i): ReportRow =>
+      i === 0 ? ([...report.slice(0, 8), LONG_NOTES, ...report.slice(9)] as ReportRow) : report,
+    );
     await route.fulfill({ response: answer, json: { ...feed, reports } });
   });
 }

@@ -35,11 +35,14 @@ export function redact_log_url(url: string): string {
   const is_private = PRIVATE_QUERY_PREFIXES.some((prefix) => plain.startsWith(prefix) || plain === prefix.slice(0, -1));
   if (is_private) return `${path}?[redacted]`;
   // Split with the separators kept, so the query is rebuilt as it came.
-  const pieces = url.slice(mark + 1).split(/([&;])/).map((pair, i) => {
-    if (i % 2 === 1) return pair;
-    const name = pair.split('=', 1)[0] ?? '';
-    return names_secret(name) ? `${name}=[redacted]` : pair;
-  });
+  const pieces = url
+    .slice(mark + 1)
+    .split(/([&;])/)
+    .map((pair, i) => {
+      if (i % 2 === 1) return pair;
+      const name = pair.split('=', 1)[0] ?? '';
+      return names_secret(name) ? `${name}=[redacted]` : pair;
+    });
   return `${path}?${pieces.join('')}`;
 }
 
@@ -51,7 +54,10 @@ function names_secret(name: string): boolean {
     if (next === plain) break;
     plain = next;
   }
-  const words = plain.toLowerCase().replace(/[\p{Cc}\p{Cf}\s]/gu, '').split(/[^a-z0-9_]+/);
+  const words = plain
+    .toLowerCase()
+    .replace(/[\p{Cc}\p{Cf}\s]/gu, '')
+    .split(/[^a-z0-9_]+/);
   return words.some((word) => SECRET_PARAMETERS.has(word));
 }
 
@@ -71,7 +77,10 @@ function each_escape_decoded(text: string): string {
 function normalise_path(path: string): string {
   // A malformed escape stays as sent; the comparison below still sees the rest.
   let plain = decoded(path.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, ''));
-  plain = plain.replace(/\\/g, '/').replace(/\/{2,}/g, '/').toLowerCase();
+  plain = plain
+    .replace(/\\/g, '/')
+    .replace(/\/{2,}/g, '/')
+    .toLowerCase();
   return posix.normalize(plain.startsWith('/') ? plain : `/${plain}`);
 }
 

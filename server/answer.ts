@@ -15,13 +15,7 @@ import type {
 
 /** Every body the data service's paths answer with. */
 export type DataAnswer =
-  | LocationList
-  | WxData
-  | TimestampsAnswer
-  | ReportsAnswer
-  | RegistrationAnswer
-  | CommentUploadAnswer
-  | JpegUploadAnswer;
+  LocationList | WxData | TimestampsAnswer | ReportsAnswer | RegistrationAnswer | CommentUploadAnswer | JpegUploadAnswer;
 
 /**
  * Sends a data-service answer as JSON with HTTP status 200, always.

@@ -9,7 +9,13 @@ it('loads the build configuration without a word from the build tool, so a first
   for (const level of ['info', 'warn', 'warnOnce', 'error'] as const) logger[level] = (message: string) => void said.push(message);
   // As build_app and `vite build` load it: the default loader, which also reports what a
   // loader without bundling could not import.
-  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, join(REPO_DIR, 'vite.config.ts'), REPO_DIR, 'info', logger);
+  const loaded = await loadConfigFromFile(
+    { command: 'build', mode: 'production' },
+    join(REPO_DIR, 'vite.config.ts'),
+    REPO_DIR,
+    'info',
+    logger,
+  );
   expect(loaded?.config.root).toBe('app');
   expect(said).toEqual([]);
 });

@@ -135,4 +135,3 @@ function parse_time_zone(value: string | undefined): string {
   if (!is_time_zone(zone)) throw new ConfigError(`NIMBARA_MAP_TIME_ZONE must be a time zone name such as America/Chicago, not "${zone}"`);
   return zone;
 }
-

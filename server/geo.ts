@@ -54,7 +54,6 @@ export function bearing_degrees(from_lat: number, from_lng: number, to_lat: numb
   const d_lng = (to_lng - from_lng) * RADIANS;
   const y = Math.sin(d_lng) * Math.cos(to_lat * RADIANS);
   const x =
-    Math.cos(from_lat * RADIANS) * Math.sin(to_lat * RADIANS) -
-    Math.sin(from_lat * RADIANS) * Math.cos(to_lat * RADIANS) * Math.cos(d_lng);
+    Math.cos(from_lat * RADIANS) * Math.sin(to_lat * RADIANS) - Math.sin(from_lat * RADIANS) * Math.cos(to_lat * RADIANS) * Math.cos(d_lng);
   return (Math.atan2(y, x) / RADIANS + 360) % 360;
 }

@@ -25,7 +25,10 @@ describe.each(database_kinds())('the health paths on $name', (kind) => {
   });
 
   it('answer alive, and ready once every migration step is recorded', async () => {
-    for (const [path, status] of [['/healthz', 'alive'], ['/readyz', 'ready']]) {
+    for (const [path, status] of [
+      ['/healthz', 'alive'],
+      ['/readyz', 'ready'],
+    ]) {
       const answer = await service.inject({ url: path });
       expect([answer.statusCode, answer.json(), answer.headers['cache-control']]).toEqual([200, { status }, 'no-store']);
     }
@@ -36,7 +39,11 @@ describe.each(database_kinds())('the health paths on $name', (kind) => {
     await db.run('DELETE FROM schema_migrations WHERE version = ?', [newest.version]);
     try {
       const answer = await service.inject({ url: '/readyz' });
-      expect([answer.statusCode, answer.json(), answer.headers['retry-after']]).toEqual([503, { status: 'not ready' }, String(RETRY_AFTER_S)]);
+      expect([answer.statusCode, answer.json(), answer.headers['retry-after']]).toEqual([
+        503,
+        { status: 'not ready' },
+        String(RETRY_AFTER_S),
+      ]);
       expect((await service.inject({ url: '/healthz' })).statusCode).toBe(200);
     } finally {
       await db.run('INSERT INTO schema_migrations (version, name) VALUES (?, ?)', [newest.version, newest.name]);

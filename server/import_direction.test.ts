@@ -65,7 +65,9 @@ function circles(paths: readonly string[]): string[][] {
 
 describe('the service and the protocol import one way', () => {
   it('finds the sources it checks, each in a layer', () => {
-    expect(SERVER).toEqual(expect.arrayContaining(['server/start.ts', 'server/route_context.ts', 'server/feed/plugin.ts', 'server/geo.ts']));
+    expect(SERVER).toEqual(
+      expect.arrayContaining(['server/start.ts', 'server/route_context.ts', 'server/feed/plugin.ts', 'server/geo.ts']),
+    );
     expect(PROTOCOL).toContain('protocol/data_service.ts');
     expect(SERVER.filter((path) => layer_of(path) < 0)).toEqual([]);
   });
@@ -84,12 +86,17 @@ describe('the service and the protocol import one way', () => {
     ['protocol', PROTOCOL],
     ['app', APP],
   ])('has no import circle in %s/', (_folder, paths) => {
-    expect(circles(paths).map((circle) => circle.join(' -> ')), 'no module imports, through others, a module that imports it').toEqual([]);
+    expect(
+      circles(paths).map((circle) => circle.join(' -> ')),
+      'no module imports, through others, a module that imports it',
+    ).toEqual([]);
   });
 
   it('keeps the protocol below both sides, and the two sides apart', () => {
     const crossing = (from: readonly string[], never: readonly string[]) =>
-      from.flatMap((path) => (GRAPH.get(path) ?? []).filter((target) => never.some((root) => target.startsWith(root))).map((target) => `${path} -> ${target}`));
+      from.flatMap((path) =>
+        (GRAPH.get(path) ?? []).filter((target) => never.some((root) => target.startsWith(root))).map((target) => `${path} -> ${target}`),
+      );
     expect(crossing(PROTOCOL, ['server/', 'app/']), 'the protocol imports nothing of the app or the service').toEqual([]);
     expect(crossing(SERVER, ['app/']), 'the service imports nothing of the app').toEqual([]);
     expect(crossing(APP, ['server/']), 'the app imports nothing of the service').toEqual([]);

@@ -16,7 +16,13 @@ beforeAll(async () => {
   service = await build_service({
     data_dir: dir,
     dist_dir: join(dir, 'dist'),
-    limits: { request_timeout_ms: 600, headers_timeout_ms: 600, idle_timeout_ms: 600, keep_alive_timeout_ms: 300, timeout_check_interval_ms: 100 },
+    limits: {
+      request_timeout_ms: 600,
+      headers_timeout_ms: 600,
+      idle_timeout_ms: 600,
+      keep_alive_timeout_ms: 300,
+      timeout_check_interval_ms: 100,
+    },
   });
   await service.listen({ host: '127.0.0.1', port: 0 });
   const address = service.server.address();
@@ -49,18 +55,30 @@ const TIMED_OUT = /^(HTTP\/1\.1 408 [^]*)?$/;
 const SLOW_POST = `POST ${DATA_PATHS.upload_jpeg} HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n`;
 
 it.each<[string, (socket: Socket) => void, RegExp]>([
-  ['a body sent a byte at a time', (socket) => {
-    socket.write(SLOW_POST);
-    const drip = setInterval(() => socket.writable && socket.write('-'), 50);
-    socket.on('close', () => clearInterval(drip));
-  }, TIMED_OUT],
-  ['headers that never end', (socket) => {
-    socket.write('GET / HTTP/1.1\r\nHost: x\r\n');
-    const drip = setInterval(() => socket.writable && socket.write('X-A: b\r\n'), 50);
-    socket.on('close', () => clearInterval(drip));
-  }, TIMED_OUT],
+  [
+    'a body sent a byte at a time',
+    (socket) => {
+      socket.write(SLOW_POST);
+      const drip = setInterval(() => socket.writable && socket.write('-'), 50);
+      socket.on('close', () => clearInterval(drip));
+    },
+    TIMED_OUT,
+  ],
+  [
+    'headers that never end',
+    (socket) => {
+      socket.write('GET / HTTP/1.1\r\nHost: x\r\n');
+      const drip = setInterval(() => socket.writable && socket.write('X-A: b\r\n'), 50);
+      socket.on('close', () => clearInterval(drip));
+    },
+    TIMED_OUT,
+  ],
   ['a connection that sends nothing', () => {}, TIMED_OUT],
-  ['a kept-alive connection after its answer', (socket) => socket.write('GET /ajax/get_radar_timestamps.php HTTP/1.1\r\nHost: x\r\n\r\n'), /^HTTP\/1\.1 200 /],
+  [
+    'a kept-alive connection after its answer',
+    (socket) => socket.write('GET /ajax/get_radar_timestamps.php HTTP/1.1\r\nHost: x\r\n\r\n'),
+    /^HTTP\/1\.1 200 /,
+  ],
 ])('closes %s within its time limit', async (_case, talk, answer) => {
   expect(await until_closed(talk)).toMatch(answer);
 });

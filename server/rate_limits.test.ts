@@ -19,7 +19,11 @@ let token: string;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'nimbara-rates-'));
   // Signing in for the token takes two dialog steps from the tests' own address.
-  service = await build_service({ data_dir: dir, dist_dir: join(dir, 'dist'), limits: { rates: { registrations: LIMIT, posts: LIMIT, sign_ins: LIMIT, renders: LIMIT, push_subscriptions: LIMIT } } });
+  service = await build_service({
+    data_dir: dir,
+    dist_dir: join(dir, 'dist'),
+    limits: { rates: { registrations: LIMIT, posts: LIMIT, sign_ins: LIMIT, renders: LIMIT, push_subscriptions: LIMIT } },
+  });
   ({ token } = await sign_in(service, '1001', { scope: 'email,user_location,publish_actions' }));
 });
 afterAll(async () => {
@@ -36,20 +40,30 @@ const kinds: Array<[string, (remoteAddress: string) => Promise<string>, { taken:
   [
     'registration',
     (remoteAddress) =>
-      service.inject({ url: `${DATA_PATHS.register}?uid=${(next_uid += 1)}&first_name=Ann`, remoteAddress }).then((answer) => answer.json().status),
+      service
+        .inject({ url: `${DATA_PATHS.register}?uid=${(next_uid += 1)}&first_name=Ann`, remoteAddress })
+        .then((answer) => answer.json().status),
     { taken: 'user_added', refused: 'no_data_provided' },
   ],
   [
     'text post',
     (remoteAddress) =>
-      service.inject({ url: `${DATA_PATHS.upload_comment}?${new URLSearchParams({ ...ann, token })}`, remoteAddress }).then((answer) => answer.json().status),
+      service
+        .inject({ url: `${DATA_PATHS.upload_comment}?${new URLSearchParams({ ...ann, token })}`, remoteAddress })
+        .then((answer) => answer.json().status),
     { taken: 'success', refused: 'fail' },
   ],
   [
     'photo post',
     (remoteAddress) =>
       service
-        .inject({ method: 'POST', url: DATA_PATHS.upload_jpeg, remoteAddress, headers: { 'content-type': MULTIPART }, payload: multipart([...field_parts({ ...ann, token }), file_part(TINY_JPEG)]) })
+        .inject({
+          method: 'POST',
+          url: DATA_PATHS.upload_jpeg,
+          remoteAddress,
+          headers: { 'content-type': MULTIPART },
+          payload: multipart([...field_parts({ ...ann, token }), file_part(TINY_JPEG)]),
+        })
         .then((answer) => answer.json().status),
     { taken: 'success', refused: 'fail' },
   ],
@@ -57,7 +71,10 @@ const kinds: Array<[string, (remoteAddress: string) => Promise<string>, { taken:
     'map tile drawn',
     (remoteAddress) =>
       service
-        .inject({ url: `/tiles/e.php?mapfile=radar&layer=rad_1&x=${(next_tile += 1)}&y=0&z=10&time=${raw_stamp(frame_times('radar', Date.now())[0]!)}`, remoteAddress })
+        .inject({
+          url: `/tiles/e.php?mapfile=radar&layer=rad_1&x=${(next_tile += 1)}&y=0&z=10&time=${raw_stamp(frame_times('radar', Date.now())[0]!)}`,
+          remoteAddress,
+        })
         .then((answer) => String(answer.statusCode)),
     { taken: '200', refused: '429' },
   ],
@@ -65,7 +82,13 @@ const kinds: Array<[string, (remoteAddress: string) => Promise<string>, { taken:
     'sign-in step',
     (remoteAddress) =>
       service
-        .inject({ method: 'POST', url: '/social/dialog/signin', remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `app_id=${TEST_APP_ID}&scope=&user_id=1001` })
+        .inject({
+          method: 'POST',
+          url: '/social/dialog/signin',
+          remoteAddress,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: `app_id=${TEST_APP_ID}&scope=&user_id=1001`,
+        })
         .then((answer) => String(answer.statusCode)),
     { taken: '303', refused: '429' },
   ],
@@ -73,7 +96,7 @@ const kinds: Array<[string, (remoteAddress: string) => Promise<string>, { taken:
 
 // Each kind from addresses of its own, since the text and the photo post share one limit.
 it.each(kinds.map((kind, i) => [...kind, `203.0.113.${2 * i + 1}`, `203.0.113.${2 * i + 2}`] as const))(
-  'takes %s requests up to the client\'s limit a minute, refuses further ones as the path refuses, and takes another client\'s',
+  "takes %s requests up to the client's limit a minute, refuses further ones as the path refuses, and takes another client's",
   async (_kind, send, { taken, refused }, client, other_client) => {
     for (let i = 0; i < LIMIT; i += 1) expect(await send(client)).toBe(taken);
     expect(await send(client)).toBe(refused);

@@ -18,4 +18,15 @@ import { social_stand_in } from './social/plugin';
 import { push_alerts } from './push/plugin';
 import { map_tiles } from './tiles/tile_routes';
 
-export const routes: StoresPlugin[] = [health_routes, app_files, map_timestamps, map_tiles, location_routes, social_stand_in, data_service_posts, report_feed, search_routes, push_alerts];
+export const routes: StoresPlugin[] = [
+  health_routes,
+  app_files,
+  map_timestamps,
+  map_tiles,
+  location_routes,
+  social_stand_in,
+  data_service_posts,
+  report_feed,
+  search_routes,
+  push_alerts,
+];

@@ -82,14 +82,17 @@ describe('the built app', () => {
     expect(asset.body).toBe(ASSET_JS);
   });
 
-  it('sends the build\'s compressed copy of a file to a client that accepts it, and compresses answers itself', async () => {
+  it("sends the build's compressed copy of a file to a client that accepts it, and compresses answers itself", async () => {
     const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
     await writeFile(join(dist_dir, 'assets', 'big-1a2b3c.js'), script);
     await writeFile(join(dist_dir, 'assets', 'big-1a2b3c.js.br'), brotliCompressSync(script));
     await writeFile(join(dist_dir, 'assets', 'big-1a2b3c.js.gz'), gzipSync(script));
     const service = await service_for();
     const fetch_as = (url: string, encoding?: string) => service.inject({ url, headers: encoding ? { 'accept-encoding': encoding } : {} });
-    for (const [encoding, decode] of [['br', brotliDecompressSync], ['gzip', gunzipSync]] as const) {
+    for (const [encoding, decode] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
       const file = await fetch_as('/assets/big-1a2b3c.js', `${encoding}, identity`);
       expect(file.headers['content-encoding']).toBe(encoding);
       expect(decode(file.rawPayload).toString()).toBe(script);
@@ -182,8 +185,16 @@ describe('answers outside the routes', () => {
     const cases = [
       { request: { method: 'GET', url: '/ajax/needs_query.php' }, status: 400, mentions: 'place' },
       { request: { method: 'GET', url: '/ajax/%zz.php' }, status: 400, mentions: 'Bad Request' },
-      { request: { method: 'POST', url: '/ajax/takes_json.php', headers: { 'content-type': 'application/json' }, payload: '{"a":' }, status: 400, mentions: 'JSON' },
-      { request: { method: 'POST', url: '/ajax/takes_json.php', headers: { 'content-type': 'text/x-nothing' }, payload: 'x' }, status: 415, mentions: 'Unsupported Media Type' },
+      {
+        request: { method: 'POST', url: '/ajax/takes_json.php', headers: { 'content-type': 'application/json' }, payload: '{"a":' },
+        status: 400,
+        mentions: 'JSON',
+      },
+      {
+        request: { method: 'POST', url: '/ajax/takes_json.php', headers: { 'content-type': 'text/x-nothing' }, payload: 'x' },
+        status: 415,
+        mentions: 'Unsupported Media Type',
+      },
     ] as const;
     for (const { request, status, mentions } of cases) {
       const answer = await service.inject(request);
@@ -203,14 +214,28 @@ describe('answers outside the routes', () => {
     expect(posts).toContain('/ajax/facebook/upload_mobile_jpeg.php');
     const nested = '['.repeat(50_000) + ']'.repeat(50_000);
     for (const url of posts) {
-      for (const [type, payload] of [['application/json', nested], ['text/plain', 'x'], ['application/octet-stream', 'x']]) {
-        const answer = await service.inject({ method: 'POST', url, headers: { 'content-type': type, origin: 'http://localhost:80' }, payload });
+      for (const [type, payload] of [
+        ['application/json', nested],
+        ['text/plain', 'x'],
+        ['application/octet-stream', 'x'],
+      ]) {
+        const answer = await service.inject({
+          method: 'POST',
+          url,
+          headers: { 'content-type': type, origin: 'http://localhost:80' },
+          payload,
+        });
         // The push paths take JSON, within their limit.
         const takes = url.startsWith('/push/') && type === 'application/json';
         expect(answer.statusCode, `${url} ${type}`).toBe(takes ? 413 : 415);
       }
     }
-    const form = await service.inject({ method: 'POST', url: '/social/dialog/signin', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `a=${'x'.repeat(20_000)}` });
+    const form = await service.inject({
+      method: 'POST',
+      url: '/social/dialog/signin',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `a=${'x'.repeat(20_000)}`,
+    });
     expect(form.statusCode).toBe(413);
   });
 
@@ -387,7 +412,13 @@ describe('start settings', () => {
       expect(read).toThrow(/PORT must be a whole number from 0 to 65535/);
     } else {
       expect(read()).toEqual({
-        port, host: DEFAULT_HOST, data_dir: '/srv/nimbara/data', map_time_zone: 'America/Chicago', database_url: undefined, social_app_id: DEVELOPMENT_APP_ID, log_level: 'warn',
+        port,
+        host: DEFAULT_HOST,
+        data_dir: '/srv/nimbara/data',
+        map_time_zone: 'America/Chicago',
+        database_url: undefined,
+        social_app_id: DEVELOPMENT_APP_ID,
+        log_level: 'warn',
       });
     }
   });
@@ -435,7 +466,10 @@ describe('start settings', () => {
 
   it('takes a PostgreSQL URL as NIMBARA_DATABASE_URL and the app id as NIMBARA_SOCIAL_APP_ID, refusing anything else', () => {
     const url = 'postgres://nimbara:secret@db.internal:5432/nimbara';
-    expect(read_config({ NIMBARA_DATABASE_URL: url, NIMBARA_SOCIAL_APP_ID: '123456789012345' })).toMatchObject({ database_url: url, social_app_id: '123456789012345' });
+    expect(read_config({ NIMBARA_DATABASE_URL: url, NIMBARA_SOCIAL_APP_ID: '123456789012345' })).toMatchObject({
+      database_url: url,
+      social_app_id: '123456789012345',
+    });
     expect(read_config({ NIMBARA_DATABASE_URL: 'postgresql://db/nimbara' }).database_url).toBe('postgresql://db/nimbara');
     for (const bad of ['mysql://db/nimbara', 'nimbara', '/var/lib/nimbara.sqlite']) {
       expect(() => read_config({ NIMBARA_DATABASE_URL: bad })).toThrow(/NIMBARA_DATABASE_URL must be a PostgreSQL URL/);
@@ -447,7 +481,15 @@ describe('start settings', () => {
 describe('build check', () => {
   it('asks for a build when dist/index.html is missing or older than any source', async () => {
     const repo = join(work_dir, 'repo');
-    const files = ['app/index.html', 'app/shell/deep/state.ts', 'protocol/data_service.ts', 'vite.config.ts', '.env', 'README.md', 'dist/index.html'];
+    const files = [
+      'app/index.html',
+      'app/shell/deep/state.ts',
+      'protocol/data_service.ts',
+      'vite.config.ts',
+      '.env',
+      'README.md',
+      'dist/index.html',
+    ];
     for (const file of files) {
       await mkdir(join(repo, file, '..'), { recursive: true });
       await writeFile(join(repo, file), '');

@@ -114,11 +114,13 @@ export async function build_service(options: ServiceOptions = {}): Promise<Fasti
     gazetteer.close();
     await database.close();
   });
-  const live = options.live ? open_live_sources(
+  const live = options.live
+    ? open_live_sources(
         options.live,
         { log: service.log, now: options.now ?? Date.now, map_time_zone: options.map_time_zone ?? DEFAULT_MAP_TIME_ZONE },
         options.live_options,
-      ) : undefined;
+      )
+    : undefined;
   if (live) service.addHook('onClose', async () => live.close());
 
   const context: ServiceContext = {
@@ -134,7 +136,9 @@ export async function build_service(options: ServiceOptions = {}): Promise<Fasti
     rates: await rate_gate(
       service,
       limits.rates,
-      database.dialect === 'postgres' ? shared_rate_store({ db: database, log: service.log, retry_ms: limits.shared_rates_retry_ms }) : undefined,
+      database.dialect === 'postgres'
+        ? shared_rate_store({ db: database, log: service.log, retry_ms: limits.shared_rates_retry_ms })
+        : undefined,
     ),
     push: { settings: read_push_settings({}), ...options.push, database_url: options.database_url },
   };

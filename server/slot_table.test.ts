@@ -7,7 +7,13 @@ describe('SlotTable', () => {
     table.keep(3, 'three');
     table.keep(-5, 'minus five');
     table.keep(1.7e12, 'an instant');
-    expect([table.find(3), table.find(-5), table.find(1.7e12), table.find(4), table.find(Number.NaN)]).toEqual(['three', 'minus five', 'an instant', undefined, undefined]);
+    expect([table.find(3), table.find(-5), table.find(1.7e12), table.find(4), table.find(Number.NaN)]).toEqual([
+      'three',
+      'minus five',
+      'an instant',
+      undefined,
+      undefined,
+    ]);
   });
 
   it('gives a slot to the later of two numbers that share it, negative ones too', () => {

@@ -21,5 +21,8 @@ export async function svg_png(svg: string): Promise<Buffer> {
 
 /** The picture an SVG text draws, as a JPEG of the given quality (1 to 100), its colour kept at full resolution for crisp edges. */
 export async function svg_jpeg(svg: string, quality: number): Promise<Buffer> {
-  return sharp(await svg_png(svg)).flatten().jpeg({ quality, chromaSubsampling: '4:4:4' }).toBuffer();
+  return sharp(await svg_png(svg))
+    .flatten()
+    .jpeg({ quality, chromaSubsampling: '4:4:4' })
+    .toBuffer();
 }

@@ -25,7 +25,9 @@ describe('the page policy', () => {
     expect(directive(policy, 'img-src')).toBe(
       "img-src 'self' blob: data: https://tiles.example.test https://base.example.test https://www.example.test https://graph.example.test",
     );
-    expect(directive(policy, 'connect-src')).toBe("connect-src 'self' blob: https://data.example.test https://graph.example.test https://kit.example.test");
+    expect(directive(policy, 'connect-src')).toBe(
+      "connect-src 'self' blob: https://data.example.test https://graph.example.test https://kit.example.test",
+    );
     expect(directive(policy, 'frame-src')).toBe('frame-src https://kit.example.test');
   });
 });

@@ -43,7 +43,9 @@ function script_hash(script: string): string {
 
 /** The texts of the page's inline scripts: those without a `src`, as the build writes them. */
 export function inline_scripts_of(html: string): string[] {
-  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((match) => match[1] ?? '').filter((text) => text !== '');
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+    .map((match) => match[1] ?? '')
+    .filter((text) => text !== '');
 }
 
 /**

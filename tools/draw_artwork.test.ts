@@ -73,7 +73,7 @@ function decodePng(bytes: Buffer, relativePath: string): Picture {
   });
 
   const idat: Buffer[] = [];
-  for (let at = 8; at < bytes.length; ) {
+  for (let at = 8; at < bytes.length;) {
     const length = bytes.readUInt32BE(at);
     const type = bytes.toString('latin1', at + 4, at + 8);
     if (type === 'IDAT') idat.push(bytes.subarray(at + 8, at + 8 + length));
@@ -183,7 +183,9 @@ describe('app artwork', () => {
     const matched = matches.reduce((sum, n) => sum + n, 0);
     expect(matched / solid, 'share of solid pixels in a glyph colour').toBeGreaterThan(0.9);
     for (const [index, count] of matches.entries()) {
-      expect(count / solid, `share of colour #${colours[index]!.map((v) => v.toString(16).padStart(2, '0')).join('')}`).toBeGreaterThan(0.05);
+      expect(count / solid, `share of colour #${colours[index]!.map((v) => v.toString(16).padStart(2, '0')).join('')}`).toBeGreaterThan(
+        0.05,
+      );
     }
   });
 

@@ -28,9 +28,7 @@ function el(name: string, attrs: Attrs, ...children: string[]): string {
   const attrText = Object.entries(attrs)
     .map(([key, value]) => ` ${key}="${typeof value === 'number' ? round(value) : value}"`)
     .join('');
-  return children.length === 0
-    ? `<${name}${attrText}/>`
-    : `<${name}${attrText}>${children.join('')}</${name}>`;
+  return children.length === 0 ? `<${name}${attrText}/>` : `<${name}${attrText}>${children.join('')}</${name}>`;
 }
 
 function round(value: number): string {
@@ -282,17 +280,27 @@ type ConditionCode = (typeof CONDITION_CODES)[number];
 const CONDITIONS: Record<ConditionCode, { name: string; draw: (sky: Sky) => string }> = {
   10: {
     name: 'clear',
-    draw: (sky) => sky.body(50, 50, 21) + sky.stars([[77, 22, 7], [86, 46, 5], [63, 11, 4]]),
+    draw: (sky) =>
+      sky.body(50, 50, 21) +
+      sky.stars([
+        [77, 22, 7],
+        [86, 46, 5],
+        [63, 11, 4],
+      ]),
   },
   12: {
     name: 'partly cloudy',
     draw: (sky) =>
-      sky.body(38, 38, 16) + sky.stars([[78, 16, 6], [90, 34, 4]]) + sky.cloud(60, 66, 62, 'light'),
+      sky.body(38, 38, 16) +
+      sky.stars([
+        [78, 16, 6],
+        [90, 34, 4],
+      ]) +
+      sky.cloud(60, 66, 62, 'light'),
   },
   15: {
     name: 'mostly cloudy',
-    draw: (sky) =>
-      sky.body(28, 30, 11) + sky.cloud(66, 42, 48, 'grey') + sky.cloud(46, 64, 72, 'light'),
+    draw: (sky) => sky.body(28, 30, 11) + sky.cloud(66, 42, 48, 'grey') + sky.cloud(46, 64, 72, 'light'),
   },
   17: {
     name: 'overcast',
@@ -315,27 +323,69 @@ const CONDITIONS: Record<ConditionCode, { name: string; draw: (sky: Sky) => stri
     draw: (sky) =>
       sky.body(68, 27, 11) +
       sky.cloud(46, 44, 70, 'light') +
-      rainDrops([[32, 76], [50, 84], [68, 76]], 0.65),
+      rainDrops(
+        [
+          [32, 76],
+          [50, 84],
+          [68, 76],
+        ],
+        0.65,
+      ),
   },
   28: {
     name: 'rain',
     draw: (sky) =>
       sky.cloud(50, 34, 76, 'grey') +
-      rainDrops([[30, 72], [50, 72], [70, 72], [40, 88], [60, 88]], 1.05),
+      rainDrops(
+        [
+          [30, 72],
+          [50, 72],
+          [70, 72],
+          [40, 88],
+          [60, 88],
+        ],
+        1.05,
+      ),
   },
   34: {
     name: 'thunderstorms',
     draw: (sky) =>
-      sky.cloud(50, 34, 76, 'storm') + lightningBolt(48, 46, 1.35) + rainDrops([[26, 74], [76, 74]], 0.95),
+      sky.cloud(50, 34, 76, 'storm') +
+      lightningBolt(48, 46, 1.35) +
+      rainDrops(
+        [
+          [26, 74],
+          [76, 74],
+        ],
+        0.95,
+      ),
   },
   38: {
     name: 'snow',
     draw: (sky) =>
-      sky.cloud(50, 34, 76, 'grey') + snowflakes([[28, 72], [50, 76], [72, 72], [38, 90], [62, 90]], 8),
+      sky.cloud(50, 34, 76, 'grey') +
+      snowflakes(
+        [
+          [28, 72],
+          [50, 76],
+          [72, 72],
+          [38, 90],
+          [62, 90],
+        ],
+        8,
+      ),
   },
   44: {
     name: 'sleet or freezing rain',
-    draw: (sky) => sky.cloud(50, 34, 76, 'grey') + sleet([[28, 72], [50, 76], [72, 72], [38, 89], [62, 90]]),
+    draw: (sky) =>
+      sky.cloud(50, 34, 76, 'grey') +
+      sleet([
+        [28, 72],
+        [50, 76],
+        [72, 72],
+        [38, 89],
+        [62, 90],
+      ]),
   },
   48: {
     name: 'windy',
@@ -413,7 +463,10 @@ const GLYPHS: Record<string, { colour: string; glyph: Glyph }> = {
   play: { colour: BAR_GLYPH, glyph: { fills: 'M7 4.5v15a1 1 0 0 0 1.5 .86l12-7.5a1 1 0 0 0 0-1.72l-12-7.5A1 1 0 0 0 7 4.5Z' } },
   pause: {
     colour: BAR_GLYPH,
-    glyph: { fills: 'M6 4h3.5a1 1 0 0 1 1 1v14a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1V5a1 1 0 0 1 1-1ZM14.5 4H18a1 1 0 0 1 1 1v14a1 1 0 0 1-1 1h-3.5a1 1 0 0 1-1-1V5a1 1 0 0 1 1-1Z' },
+    glyph: {
+      fills:
+        'M6 4h3.5a1 1 0 0 1 1 1v14a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1V5a1 1 0 0 1 1-1ZM14.5 4H18a1 1 0 0 1 1 1v14a1 1 0 0 1-1 1h-3.5a1 1 0 0 1-1-1V5a1 1 0 0 1 1-1Z',
+    },
   },
   share: { colour: BAR_GLYPH, glyph: { strokes: 'M9 9H6v12h12V9h-3M12 2.5V15M7.5 7 12 2.5 16.5 7' } },
   refresh: { colour: BAR_GLYPH, glyph: { strokes: 'M20 12a8 8 0 1 1-2.34-5.66L20 8.5M20 3.5v5h-5' } },
@@ -424,7 +477,10 @@ const GLYPHS: Record<string, { colour: string; glyph: Glyph }> = {
   more: { colour: BAR_GLYPH, glyph: { strokes: 'M4 6h16M4 12h16M4 18h16' } },
   layers: {
     colour: BAR_GLYPH,
-    glyph: { strokes: 'M8 8V4a1 1 0 0 1 1-1h11a1 1 0 0 1 1 1v11a1 1 0 0 1-1 1h-4M4 8h11a1 1 0 0 1 1 1v11a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1Z' },
+    glyph: {
+      strokes:
+        'M8 8V4a1 1 0 0 1 1-1h11a1 1 0 0 1 1 1v11a1 1 0 0 1-1 1h-4M4 8h11a1 1 0 0 1 1 1v11a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1Z',
+    },
   },
   now: {
     colour: BAR_GLYPH,
@@ -437,12 +493,21 @@ const GLYPHS: Record<string, { colour: string; glyph: Glyph }> = {
     colour: BAR_GLYPH,
     glyph: {
       strokes: 'M5 5h14a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V7a2 2 0 0 1 2-2ZM3 10h18M8 3v4M16 3v4',
-      fills: [circlePath(8, 14, 1.2), circlePath(12, 14, 1.2), circlePath(16, 14, 1.2), circlePath(8, 17.5, 1.2), circlePath(12, 17.5, 1.2)].join(''),
+      fills: [
+        circlePath(8, 14, 1.2),
+        circlePath(12, 14, 1.2),
+        circlePath(16, 14, 1.2),
+        circlePath(8, 17.5, 1.2),
+        circlePath(12, 17.5, 1.2),
+      ].join(''),
     },
   },
   maps: { colour: BAR_GLYPH, glyph: { strokes: 'M3 6.5 9 4l6 2.5L21 4v13.5L15 20l-6-2.5L3 20ZM9 4v13.5M15 6.5V20' } },
   close: { colour: MENU_GLYPH, glyph: { strokes: 'M6 6l12 12M18 6 6 18' } },
-  post: { colour: MENU_GLYPH, glyph: { strokes: 'M4 20l1.2-4.8L15.5 4.9a2 2 0 0 1 2.8 0l.8.8a2 2 0 0 1 0 2.8L8.8 18.8ZM13.5 7l3.5 3.5M13 20h7' } },
+  post: {
+    colour: MENU_GLYPH,
+    glyph: { strokes: 'M4 20l1.2-4.8L15.5 4.9a2 2 0 0 1 2.8 0l.8.8a2 2 0 0 1 0 2.8L8.8 18.8ZM13.5 7l3.5 3.5M13 20h7' },
+  },
   posts: {
     colour: MENU_GLYPH,
     glyph: {
@@ -505,7 +570,10 @@ function logoSvg(): string {
 function drawLogo(): number {
   const svg = logoSvg();
   writeSvg('img/logo.svg', svg);
-  for (const [file, size] of [['icon-192.png', 192], ['icon-512.png', 512]] as const) {
+  for (const [file, size] of [
+    ['icon-192.png', 192],
+    ['icon-512.png', 512],
+  ] as const) {
     writePng(`img/${file}`, svg, size);
   }
   return 3;

@@ -46,7 +46,18 @@ describe("the page's early position request", () => {
 
   it.each([
     { page: 'without geolocation', win: { navigator: {} } },
-    { page: 'whose geolocation throws', win: { navigator: { geolocation: { getCurrentPosition: () => { throw new Error('blocked'); } } } } },
+    {
+      page: 'whose geolocation throws',
+      win: {
+        navigator: {
+          geolocation: {
+            getCurrentPosition: () => {
+              throw new Error('blocked');
+            },
+          },
+        },
+      },
+    },
   ])('leaves nothing on a page $page, so the app asks by itself', ({ win }) => {
     run_in_page(win as EarlyWindow);
     expect(take_early_position(win as EarlyWindow)).toBeUndefined();

@@ -8,7 +8,7 @@ import { precompress_plugin } from './precompress_plugin';
 const out_dir = mkdtempSync(join(tmpdir(), 'nimbara-precompress-'));
 afterAll(() => rmSync(out_dir, { recursive: true, force: true }));
 
-it('writes Brotli and gzip copies of the build\'s text files that shrink, and of nothing else', () => {
+it("writes Brotli and gzip copies of the build's text files that shrink, and of nothing else", () => {
   const script = `export const text = ${JSON.stringify('rain '.repeat(2000))};`;
   mkdirSync(join(out_dir, 'assets'));
   writeFileSync(join(out_dir, 'assets', 'main-1a2b.js'), script);
@@ -21,5 +21,7 @@ it('writes Brotli and gzip copies of the build\'s text files that shrink, and of
 
   expect(brotliDecompressSync(readFileSync(join(out_dir, 'assets', 'main-1a2b.js.br'))).toString()).toBe(script);
   expect(gunzipSync(readFileSync(join(out_dir, 'assets', 'main-1a2b.js.gz'))).toString()).toBe(script);
-  expect(['small.css.br', 'small.css.gz', 'picture.png.br', 'picture.png.gz'].filter((name) => existsSync(join(out_dir, name)))).toEqual([]);
+  expect(['small.css.br', 'small.css.gz', 'picture.png.br', 'picture.png.gz'].filter((name) => existsSync(join(out_dir, name)))).toEqual(
+    [],
+  );
 });

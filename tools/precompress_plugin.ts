@@ -28,7 +28,12 @@ export function precompress_plugin(): Plugin {
         const bytes = readFileSync(path);
         if (bytes.length < MIN_BYTES) continue;
         const copies: Array<[string, Buffer]> = [
-          ['.br', brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })],
+          [
+            '.br',
+            brotliCompressSync(bytes, {
+              params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+            }),
+          ],
           ['.gz', gzipSync(bytes, { level: 9 })],
         ];
         for (const [suffix, copy] of copies) if (copy.length < bytes.length) writeFileSync(path + suffix, copy);

@@ -15,6 +15,8 @@ function social_kit_address(vars: BuildVariables): string {
 export function social_kit_plugin(vars: BuildVariables): Plugin {
   return {
     name: 'nimbara-social-kit',
-    transformIndexHtml: () => [{ tag: 'script', attrs: { async: true, src: social_kit_address(vars), [SOCIAL_KIT_MARK]: true }, injectTo: 'head' }],
+    transformIndexHtml: () => [
+      { tag: 'script', attrs: { async: true, src: social_kit_address(vars), [SOCIAL_KIT_MARK]: true }, injectTo: 'head' },
+    ],
   };
 }

@@ -21,7 +21,8 @@ function app_with(stored: Record<string, string> = { fav1: 'Norman,OK' }) {
   for (const [key, value] of Object.entries(stored)) storage.write(key, value);
   const app = create_test_app(storage);
   inject_data(app.ctx, make_wxdata(), false);
-  const posts = () => app.platform.http.calls.all.filter((call) => call.body !== undefined).map((call) => [call.url.slice(TEST_ORIGIN.length), call.body]);
+  const posts = () =>
+    app.platform.http.calls.all.filter((call) => call.body !== undefined).map((call) => [call.url.slice(TEST_ORIGIN.length), call.body]);
   return { ...app, storage, posts };
 }
 
@@ -47,19 +48,31 @@ describe('the severe weather alerts switch', () => {
   });
 
   it.each([
-    ['push is not available here', (app: ReturnType<typeof app_with>) => {
-      app.platform.push.unavailable_reason = 'This browser cannot show alerts.';
-      app.tap('alerts_switch');
-    }, 'This browser cannot show alerts.'],
-    ['the permission is refused', (app: ReturnType<typeof app_with>) => {
-      app.tap('alerts_switch');
-      app.platform.http.calls.next().answer({ key: KEY });
-      app.platform.push.subscribe_calls.next().fail('Alerts need permission to show notifications.');
-    }, 'Alerts need permission to show notifications.'],
-    ['the service cannot be reached', (app: ReturnType<typeof app_with>) => {
-      app.tap('alerts_switch');
-      app.platform.http.calls.next().fail();
-    }, 'The alerts service could not be reached; try again later.'],
+    [
+      'push is not available here',
+      (app: ReturnType<typeof app_with>) => {
+        app.platform.push.unavailable_reason = 'This browser cannot show alerts.';
+        app.tap('alerts_switch');
+      },
+      'This browser cannot show alerts.',
+    ],
+    [
+      'the permission is refused',
+      (app: ReturnType<typeof app_with>) => {
+        app.tap('alerts_switch');
+        app.platform.http.calls.next().answer({ key: KEY });
+        app.platform.push.subscribe_calls.next().fail('Alerts need permission to show notifications.');
+      },
+      'Alerts need permission to show notifications.',
+    ],
+    [
+      'the service cannot be reached',
+      (app: ReturnType<typeof app_with>) => {
+        app.tap('alerts_switch');
+        app.platform.http.calls.next().fail();
+      },
+      'The alerts service could not be reached; try again later.',
+    ],
   ])('stays off and says why in one line when %s', (_case, act, line) => {
     const app = app_with();
     act(app);
@@ -79,7 +92,12 @@ describe('the severe weather alerts switch', () => {
     app.platform.http.calls.next().answer({ places: [] });
     // The same bundle again (a refresh) changes nothing the service holds.
     inject_data(app.ctx, make_wxdata({ location: { city: 'Wichita', state: 'KS', lat: 37.7, lng: -97.3, tz: -6 } }), false);
-    expect(app.posts().slice(1).map(([, body]) => [(body as { places: string[] }).places, (body as { severity: string }).severity])).toEqual([
+    expect(
+      app
+        .posts()
+        .slice(1)
+        .map(([, body]) => [(body as { places: string[] }).places, (body as { severity: string }).severity]),
+    ).toEqual([
       [['Wichita,KS', 'Norman,OK'], 'severe'],
       [['Wichita,KS', 'Norman,OK'], 'moderate'],
     ]);
@@ -104,7 +122,8 @@ describe('the severe weather alerts switch', () => {
 
   it('shows the choices kept once the first weather is in, and brings the subscription up to date without asking permission', () => {
     const storage = new FakeStorage();
-    for (const [key, value] of Object.entries({ alerts_on: 'yes', alerts_severity: 'moderate', fav1: 'Norman,OK' })) storage.write(key, value);
+    for (const [key, value] of Object.entries({ alerts_on: 'yes', alerts_severity: 'moderate', fav1: 'Norman,OK' }))
+      storage.write(key, value);
     const app = create_test_app(storage);
     app.platform.push.address = ADDRESS;
     inject_data(app.ctx, make_wxdata(), false);
@@ -120,8 +139,13 @@ describe('a tapped alert', () => {
     follow_opened_alerts(app.ctx);
     app.platform.push.open({ citystate: 'Norman,OK', headline: 'Advisory 2' });
     const weather = app.platform.http.calls.next();
-    expect(weather.params).toEqual([['city', 'Norman'], ['state', 'OK']]);
-    weather.answer(make_wxdata({ location: { city: 'Norman', state: 'OK', lat: 35.2, lng: -97.4, tz: -6 }, advisories: [advisory(1), advisory(2)] }));
+    expect(weather.params).toEqual([
+      ['city', 'Norman'],
+      ['state', 'OK'],
+    ]);
+    weather.answer(
+      make_wxdata({ location: { city: 'Norman', state: 'OK', lat: 35.2, lng: -97.4, tz: -6 }, advisories: [advisory(1), advisory(2)] }),
+    );
     app.settle();
     expect(document.getElementById('advisory_display_header')!.textContent).toBe('Advisory 2');
     expect(app.visible_screens()).toContain('advisory_display');

@@ -50,7 +50,13 @@ function service_url(ctx: AppContext, path: string): string {
 }
 
 /** Sends the subscription with today's places and severity, unless the service has exactly that already. */
-function send_subscription(ctx: AppContext, address: PushAddress, force: boolean, on_sent: (count: number) => void, on_failure: () => void): void {
+function send_subscription(
+  ctx: AppContext,
+  address: PushAddress,
+  force: boolean,
+  on_sent: (count: number) => void,
+  on_failure: () => void,
+): void {
   const body = { ...address, places: followed_places(ctx), severity: severity(ctx) };
   const sent = JSON.stringify(body);
   if (!force && ctx.app_state.alerts_sent === sent) return;
@@ -70,7 +76,11 @@ function send_subscription(ctx: AppContext, address: PushAddress, force: boolean
 /** The address kept from the last subscription, if storage holds a readable one. */
 function kept_address(ctx: AppContext): PushAddress | null {
   try {
-    const kept = JSON.parse(ctx.platform.storage.read(KEYS.address) ?? 'null') as Partial<{ endpoint: unknown; keys: unknown; fcm_token: unknown }> | null;
+    const kept = JSON.parse(ctx.platform.storage.read(KEYS.address) ?? 'null') as Partial<{
+      endpoint: unknown;
+      keys: unknown;
+      fcm_token: unknown;
+    }> | null;
     if (typeof kept?.endpoint === 'string') return { endpoint: kept.endpoint, keys: { p256dh: '', auth: '' } };
     return typeof kept?.fcm_token === 'string' ? { fcm_token: kept.fcm_token } : null;
   } catch {
@@ -85,7 +95,12 @@ function end_on_service(ctx: AppContext, address: PushAddress | null): void {
   if (!known) return;
   const body = 'endpoint' in known ? { endpoint: known.endpoint } : { fcm_token: known.fcm_token };
   // Nothing to tell the person either way: the device's subscription has ended already.
-  ctx.platform.http.post_json(service_url(ctx, PUSH_PATHS.remove), body, () => undefined, () => undefined);
+  ctx.platform.http.post_json(
+    service_url(ctx, PUSH_PATHS.remove),
+    body,
+    () => undefined,
+    () => undefined,
+  );
 }
 
 function switched_off(ctx: AppContext, line: string | null): void {
@@ -154,7 +169,13 @@ export function sync_alerts(ctx: AppContext): void {
       end_on_service(ctx, null);
       return switched_off(ctx, ALERT_TEXTS.withdrawn);
     }
-    send_subscription(ctx, address, false, (count) => say(ctx, ALERT_TEXTS.on(count)), () => undefined);
+    send_subscription(
+      ctx,
+      address,
+      false,
+      (count) => say(ctx, ALERT_TEXTS.on(count)),
+      () => undefined,
+    );
   });
 }
 

@@ -23,7 +23,10 @@ describe('text search', () => {
     expect([call.url, call.params]).toEqual([TEXT_URL, [['text', '']]]);
     call.answer({ status: { result: 'PASS', error: '' }, data: [['Tulsa', 'OK']] });
     expect(popup_open('location_results')).toBe(false);
-    expect(app.platform.http.calls.next().params).toEqual([['city', 'Tulsa'], ['state', 'OK']]);
+    expect(app.platform.http.calls.next().params).toEqual([
+      ['city', 'Tulsa'],
+      ['state', 'OK'],
+    ]);
   });
 
   it('offers several places in order under a heading, and a row downloads its city and state', () => {
@@ -31,12 +34,24 @@ describe('text search', () => {
     app.tap('loc_text_submit');
     const call = app.platform.http.calls.next();
     expect(call.params).toEqual([['text', '  Springfield ']]);
-    call.answer({ status: { result: 'PASS', error: '' }, data: [['Springfield', 'IL'], ['Springfield', 'MO']] });
+    call.answer({
+      status: { result: 'PASS', error: '' },
+      data: [
+        ['Springfield', 'IL'],
+        ['Springfield', 'MO'],
+      ],
+    });
     expect(popup_open('location_results')).toBe(true);
     expect(result_rows()).toEqual(['Choose your location:', 'Springfield, IL', 'Springfield, MO']);
     app.tap(document.querySelectorAll<HTMLElement>('#location_results_view .row-main')[1] as HTMLElement);
     const download = app.platform.http.calls.next();
-    expect([download.url, download.params]).toEqual([WEATHER_URL, [['city', 'Springfield'], ['state', 'MO']]]);
+    expect([download.url, download.params]).toEqual([
+      WEATHER_URL,
+      [
+        ['city', 'Springfield'],
+        ['state', 'MO'],
+      ],
+    ]);
     expect(popup_open('location_results')).toBe(true);
   });
 
@@ -46,7 +61,13 @@ describe('text search', () => {
   ])('tells the user when nothing was found (%#), keeping the earlier results', (answer, text) => {
     const app = in_chooser('Springfield');
     app.tap('loc_text_submit');
-    app.platform.http.calls.next().answer({ status: { result: 'PASS', error: '' }, data: [['Springfield', 'IL'], ['Springfield', 'MO']] });
+    app.platform.http.calls.next().answer({
+      status: { result: 'PASS', error: '' },
+      data: [
+        ['Springfield', 'IL'],
+        ['Springfield', 'MO'],
+      ],
+    });
     app.tap('loc_text_submit');
     app.platform.http.calls.next().answer(answer);
     expect(overlay_text()).toBe(text);
@@ -64,7 +85,13 @@ describe('nearby search', () => {
     const position = app.platform.position.calls.next();
     expect(position.request).toEqual({ timeout_ms: 5000, high_accuracy: true });
     position.succeed({ latitude: 39.8, longitude: -89.64 });
-    expect(app.platform.http.calls.next()).toMatchObject({ url: NEARBY_URL, params: [['lat', 39.8], ['lng', -89.64]] });
+    expect(app.platform.http.calls.next()).toMatchObject({
+      url: NEARBY_URL,
+      params: [
+        ['lat', 39.8],
+        ['lng', -89.64],
+      ],
+    });
   });
 
   it('without a position shows the message and its code in brackets for 2000 ms, and asks the service nothing', () => {

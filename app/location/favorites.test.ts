@@ -7,7 +7,8 @@ import { save_favorite, view_favorites } from './favorites';
 
 const listed = () => [...document.querySelectorAll('#favorites_listview .row-main')].map((row) => row.textContent);
 const remove_buttons = () => [...document.querySelectorAll<HTMLElement>('#favorites_listview .row-split')];
-const slots = (storage: FakeStorage) => Object.fromEntries([...storage.entries].sort(([a], [b]) => Number(a.slice(3)) - Number(b.slice(3))));
+const slots = (storage: FakeStorage) =>
+  Object.fromEntries([...storage.entries].sort(([a], [b]) => Number(a.slice(3)) - Number(b.slice(3))));
 
 function app_at(city: string, state: string, stored: Record<string, string> = {}) {
   const storage = new FakeStorage();
@@ -65,7 +66,10 @@ describe('the favorites list', () => {
     expect(app.ctx.ui.current_screen()).toBe('view_favorites');
     expect(listed()).toEqual(['Tulsa, OK', 'Austin, TX']);
     app.tap(document.querySelectorAll<HTMLElement>('#favorites_listview .row-main')[1] as HTMLElement);
-    expect(app.platform.http.calls.next().params).toEqual([['city', 'Austin'], ['state', 'TX']]);
+    expect(app.platform.http.calls.next().params).toEqual([
+      ['city', 'Austin'],
+      ['state', 'TX'],
+    ]);
   });
 
   it('removing the middle of three compacts the slots and updates the open list in place', () => {
@@ -73,7 +77,11 @@ describe('the favorites list', () => {
     view_favorites(app.ctx, true);
     app.settle();
     // Each cross is named by its place, so one heard among others says which it removes.
-    expect(remove_buttons().map((button) => button.getAttribute('aria-label'))).toEqual(['Remove Tulsa, OK', 'Remove Austin, TX', 'Remove Salina, KS']);
+    expect(remove_buttons().map((button) => button.getAttribute('aria-label'))).toEqual([
+      'Remove Tulsa, OK',
+      'Remove Austin, TX',
+      'Remove Salina, KS',
+    ]);
     app.tap(remove_buttons()[1] as HTMLElement);
     expect(slots(app.storage)).toEqual({ fav1: 'Tulsa,OK', fav2: 'Salina,KS' });
     expect(listed()).toEqual(['Tulsa, OK', 'Salina, KS']);

@@ -63,7 +63,7 @@ describe('the map loop', () => {
     expect(app.stack()).toEqual(['prodMap@0.7']);
   });
 
-  it('a start while stopping runs one chain only: the stopped chain\'s tick does nothing', () => {
+  it("a start while stopping runs one chain only: the stopped chain's tick does nothing", () => {
     const app = on_map();
     app.tap('maps_play');
     app.platform.timers.advance(300);
@@ -105,7 +105,12 @@ describe('the map loop', () => {
     app.tap('footer_now');
     app.settle();
     seen.push(button());
-    expect(seen).toEqual([[PLAY, 'Play'], [PAUSE, 'Pause'], [PLAY, 'Play'], [PLAY, 'Play']]);
+    expect(seen).toEqual([
+      [PLAY, 'Play'],
+      [PAUSE, 'Pause'],
+      [PLAY, 'Play'],
+      [PLAY, 'Play'],
+    ]);
   });
 
   it('does nothing on the button before the first stamps have arrived', () => {

@@ -37,7 +37,10 @@ describe('the maps screen', () => {
     expect([map.size_checks, map.overlays.length(), map_loaded(app.ctx.app_state)]).toEqual([1, 0, true]);
     const stamps = app.platform.http.calls.next();
     expect([stamps.url, stamps.params]).toEqual([RADAR_URL, []]);
-    stamps.answer([[...RAW, '209'], [...SHOWN, 'ninth']]);
+    stamps.answer([
+      [...RAW, '209'],
+      [...SHOWN, 'ninth'],
+    ]);
     expect(document.getElementById('map_time')?.textContent).toBe(SHOWN[0]);
     expect(map.overlays.layers).toEqual([app.ctx.app_state.prodMap]);
     expect(app.ctx.app_state.raw_timestamps).toEqual(RAW);
@@ -55,7 +58,7 @@ describe('the maps screen', () => {
     expect(app.map.overlays.layers).toEqual([app.ctx.app_state.prodMap]);
   });
 
-  it('re-centres once after a new location, keeping the user\'s pan and zoom afterwards', () => {
+  it("re-centres once after a new location, keeping the user's pan and zoom afterwards", () => {
     const app = on_map();
     app.map.set_zoom(9);
     app.tap('footer_now');
@@ -175,7 +178,12 @@ describe('a product without frames', () => {
     app.tap('map_satellite');
     app.platform.http.calls.next().answer([[], []]);
     app.platform.timers.advance(5000);
-    expect([app.ctx.app_state.looping, app.icon(), app.stack(), app.platform.timers.pending_count()]).toEqual([false, 'img/play.png', [], 0]);
+    expect([app.ctx.app_state.looping, app.icon(), app.stack(), app.platform.timers.pending_count()]).toEqual([
+      false,
+      'img/play.png',
+      [],
+      0,
+    ]);
     app.tap('maps_refresh');
     app.answer_stamps();
     expect([notice(), app.map_time(), app.stack()]).toEqual([null, SHOWN[0], ['prodMap@0.7']]);
@@ -201,7 +209,10 @@ describe('coming back from the background with a map', () => {
     app.platform.timers.advance(1_200_001);
     const requests = app.platform.http.calls.count();
     ResumeMe(app.ctx);
-    expect(app.platform.http.calls.all.slice(requests).map((call) => call.url)).toEqual([RADAR_URL, `${TEST_ORIGIN}/ajax/location_data.php`]);
+    expect(app.platform.http.calls.all.slice(requests).map((call) => call.url)).toEqual([
+      RADAR_URL,
+      `${TEST_ORIGIN}/ajax/location_data.php`,
+    ]);
   });
 
   it('does nothing for a map still being made', () => {

@@ -155,21 +155,27 @@ function select_product(ctx: AppContext, product: Product): void {
   show_legend_for(ctx, product);
   const is_latest = app_state.product_requests.start();
   const path = product === 'radar' ? DATA_PATHS.radar_timestamps : DATA_PATHS.satellite_timestamps;
-  data_service_get(ctx, path, [], (answer) => {
-    // Only the answer to the latest request is used, so the stamps always match the product named. Once
-    // the stack holds a layer it never empties again, so its length now tells whether a product is on view.
-    if (!is_latest() || !app_state.prodMap) return;
-    const stamps = read_timestamps(answer);
-    if (!stamps) return show_no_frames(ctx, product);
-    ui.hide('map_no_frames');
-    fields.raw_timestamps = stamps.raw;
-    fields.dec_timestamps = stamps.display;
-    ui.set_text('map_time', stamps.display[0] as string);
-    if (map.overlays.length() > 0) map.overlays.remove_at(FRAME_POSITION);
-    map.overlays.insert_at(FRAME_POSITION, app_state.prodMap);
-  }, () => {
-    if (is_latest()) notify_unreachable(ctx);
-  });
+  data_service_get(
+    ctx,
+    path,
+    [],
+    (answer) => {
+      // Only the answer to the latest request is used, so the stamps always match the product named. Once
+      // the stack holds a layer it never empties again, so its length now tells whether a product is on view.
+      if (!is_latest() || !app_state.prodMap) return;
+      const stamps = read_timestamps(answer);
+      if (!stamps) return show_no_frames(ctx, product);
+      ui.hide('map_no_frames');
+      fields.raw_timestamps = stamps.raw;
+      fields.dec_timestamps = stamps.display;
+      ui.set_text('map_time', stamps.display[0] as string);
+      if (map.overlays.length() > 0) map.overlays.remove_at(FRAME_POSITION);
+      map.overlays.insert_at(FRAME_POSITION, app_state.prodMap);
+    },
+    () => {
+      if (is_latest()) notify_unreachable(ctx);
+    },
+  );
 }
 
 /**

@@ -2,11 +2,7 @@
 export type QueryParams = ReadonlyArray<readonly [name: string, value: string | number]>;
 
 /** Why a request gave no usable answer. */
-export type HttpFailure =
-  | { kind: 'transport' }
-  | { kind: 'timeout' }
-  | { kind: 'status'; status: number }
-  | { kind: 'not_json' };
+export type HttpFailure = { kind: 'transport' } | { kind: 'timeout' } | { kind: 'status'; status: number } | { kind: 'not_json' };
 
 export interface HttpGetOptions {
   /** Give up after this many milliseconds; no limit when absent. */

@@ -16,9 +16,5 @@ export interface PositionRequest {
 
 export interface PositionPort {
   /** Exactly one continuation runs for each request, at the latest when the time-out has passed. */
-  current_position(
-    request: PositionRequest,
-    on_success: (position: GeoPosition) => void,
-    on_failure: (error: PositionError) => void,
-  ): void;
+  current_position(request: PositionRequest, on_success: (position: GeoPosition) => void, on_failure: (error: PositionError) => void): void;
 }

@@ -10,11 +10,7 @@ export interface UploadRequest {
   fields: QueryParams;
 }
 
-export type UploadFailure =
-  | { kind: 'transport' }
-  | { kind: 'timeout' }
-  | { kind: 'status'; status: number }
-  | { kind: 'no_file' };
+export type UploadFailure = { kind: 'transport' } | { kind: 'timeout' } | { kind: 'status'; status: number } | { kind: 'no_file' };
 
 export interface UploaderPort {
   /** Multipart POST in one piece with its length declared; the success continuation gets the body text. */

@@ -23,7 +23,14 @@ describe('the report feed', () => {
     const call = app.platform.http.calls.next();
     expect([call.url, call.params]).toEqual([
       REPORTS_URL,
-      [['lat', '36.154'], ['lng', '-95.993'], ['type', 'all'], ['location', 'national'], ['source', 'all'], ['tz', '-6']],
+      [
+        ['lat', '36.154'],
+        ['lng', '-95.993'],
+        ['type', 'all'],
+        ['location', 'national'],
+        ['source', 'all'],
+        ['tz', '-6'],
+      ],
     ]);
     show_again(app);
     expect(app.platform.http.calls_to(REPORTS_URL)).toHaveLength(2);
@@ -44,7 +51,8 @@ describe('the report feed', () => {
 
   it('shows the service\'s notice above the list as text, in place of the "no reports" one, until an answer without it', () => {
     const app = on_posts();
-    const notice = () => (document.getElementById('reports_notice')?.hidden ? null : document.getElementById('reports_notice')?.textContent);
+    const notice = () =>
+      document.getElementById('reports_notice')?.hidden ? null : document.getElementById('reports_notice')?.textContent;
     const text = 'Official reports could not be loaded right now. <b>x</b>';
     app.platform.http.calls.next().answer({ status: { result: 'EMPTY', error: '' }, reports: [], notice: text });
     expect([notice(), overlay_text(), items()]).toEqual([text, null, []]);
@@ -99,13 +107,22 @@ describe('the report feed', () => {
 });
 
 describe('report details', () => {
-  const details = () => [...document.querySelectorAll('#post_details .report-details > *')].map((e) => e.textContent || e.getAttribute('src'));
+  const details = () =>
+    [...document.querySelectorAll('#post_details .report-details > *')].map((e) => e.textContent || e.getAttribute('src'));
 
   it('shows the report with its notes and photo over the dimmed screen', () => {
     const app = on_posts();
     app.platform.http.calls.next().answer(reports_ok([OFFICIAL, COMMUNITY]));
     app.tap(items()[1] as HTMLElement);
-    expect(details()).toEqual(['Snow', '2 in', 'Reported By: Ann Lee', 'Location: Tulsa, OK', 'Time: Dec 22, 3:00 PM', 'Notes: Big flakes', `${TEST_ORIGIN}/users/photos/ab12.jpg`]);
+    expect(details()).toEqual([
+      'Snow',
+      '2 in',
+      'Reported By: Ann Lee',
+      'Location: Tulsa, OK',
+      'Time: Dec 22, 3:00 PM',
+      'Notes: Big flakes',
+      `${TEST_ORIGIN}/users/photos/ab12.jpg`,
+    ]);
     expect(document.getElementById('post_details')?.hidden).toBe(false);
     expect(document.querySelector('[data-backdrop-for="post_details"]')?.classList.contains('dim')).toBe(true);
   });

@@ -91,7 +91,8 @@ function show_post_details(ctx: AppContext, position: number): void {
       h('p', {}, `Location: ${report.location}`),
       h('p', {}, `Time: ${report.time}`),
       notes !== '' && h('p', { class: 'report-notes' }, `Notes: ${notes}`),
-      photo !== null && h('img', { class: 'report-photo', src: `${ctx.settings.site_base}/users/photos/${uri_component(photo)}`, alt: event }),
+      photo !== null &&
+        h('img', { class: 'report-photo', src: `${ctx.settings.site_base}/users/photos/${uri_component(photo)}`, alt: event }),
     ),
   ]);
   ctx.ui.open_popup('post_details', 'pop');
@@ -99,9 +100,7 @@ function show_post_details(ctx: AppContext, position: number): void {
 
 /** Official reports show their office's picture from the public site; users' reports their profile picture. */
 function thumbnail_url(ctx: AppContext, { source, face_id }: Report): string {
-  return source === 'nws'
-    ? `${ctx.settings.site_base}/images/mets/posts/${uri_component(face_id)}.jpg`
-    : profile_picture_url(ctx, face_id);
+  return source === 'nws' ? `${ctx.settings.site_base}/images/mets/posts/${uri_component(face_id)}.jpg` : profile_picture_url(ctx, face_id);
 }
 
 /** A report row of the answer, read once by position: every value as text, the photo as a name or null. */

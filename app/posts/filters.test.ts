@@ -12,13 +12,28 @@ const HEADINGS: Array<[string, string, string, string]> = [
   ['national', 'facebook', 'Viewing all national posts from Facebook users.', 'Viewing all national hail posts from Facebook users.'],
   ['less_25', 'all', 'Viewing all posts within 25 miles.', 'Viewing all hail posts within 25 miles.'],
   ['less_25', 'nws', 'Viewing all posts from the NWS within 25 miles.', 'Viewing all hail posts within 25 miles from the NWS.'],
-  ['less_25', 'facebook', 'Viewing all posts from Facebook users within 25 miles.', 'Viewing all hail posts within 25 miles from Facebook users.'],
+  [
+    'less_25',
+    'facebook',
+    'Viewing all posts from Facebook users within 25 miles.',
+    'Viewing all hail posts within 25 miles from Facebook users.',
+  ],
   ['less_50', 'all', 'Viewing all posts within 50 miles.', 'Viewing all hail posts within 50 miles.'],
   ['less_50', 'nws', 'Viewing all posts from the NWS within 50 miles.', 'Viewing all hail posts within 50 miles from the NWS.'],
-  ['less_50', 'facebook', 'Viewing all posts from Facebook users within 50 miles.', 'Viewing all hail posts within 50 miles from Facebook users.'],
+  [
+    'less_50',
+    'facebook',
+    'Viewing all posts from Facebook users within 50 miles.',
+    'Viewing all hail posts within 50 miles from Facebook users.',
+  ],
   ['less_100', 'all', 'Viewing all posts within 100 miles.', 'Viewing all hail posts within 100 miles.'],
   ['less_100', 'nws', 'Viewing all posts from the NWS within 100 miles.', 'Viewing all hail posts within 100 miles from the NWS.'],
-  ['less_100', 'facebook', 'Viewing all posts from Facebook users within 100 miles.', 'Viewing all hail posts within 100 miles from Facebook users.'],
+  [
+    'less_100',
+    'facebook',
+    'Viewing all posts from Facebook users within 100 miles.',
+    'Viewing all hail posts within 100 miles from Facebook users.',
+  ],
 ];
 
 function on_posts() {
@@ -60,7 +75,11 @@ describe('report filters', () => {
     expect(heading()).toBe('Viewing all hail posts within 50 miles.');
     const feed = app.platform.http.calls.all;
     expect(feed).toHaveLength(4);
-    expect(feed[3]?.params.slice(2, 5)).toEqual([['type', 'hail'], ['location', 'less_50'], ['source', 'all']]);
+    expect(feed[3]?.params.slice(2, 5)).toEqual([
+      ['type', 'hail'],
+      ['location', 'less_50'],
+      ['source', 'all'],
+    ]);
   });
 
   it('sets all three back for an unknown filter name, and keeps the heading for an unknown distance while still sending it', () => {
@@ -68,7 +87,11 @@ describe('report filters', () => {
     change_posts_filter(app.ctx, 'type', 'snow');
     change_posts_filter(app.ctx, 'colour', 'red');
     expect(heading()).toBe('Viewing all national posts.');
-    expect([app.ctx.app_state.post_view_location, app.ctx.app_state.post_view_type, app.ctx.app_state.post_view_source]).toEqual(['national', 'all', 'all']);
+    expect([app.ctx.app_state.post_view_location, app.ctx.app_state.post_view_type, app.ctx.app_state.post_view_source]).toEqual([
+      'national',
+      'all',
+      'all',
+    ]);
     change_posts_filter(app.ctx, 'location', 'less_10');
     expect(heading()).toBe('Viewing all national posts.');
     expect(app.platform.http.calls.last().params[3]).toEqual(['location', 'less_10']);

@@ -18,12 +18,52 @@ export function check<T>(property: fc.IProperty<T>): void {
  * with a meaning in an address or in markup, controls, and a lone surrogate of each half, which
  * JSON can carry ("\ud800") but no address can encode.
  */
-const AWKWARD_CHARACTERS = [',', '/', '%', '?', '&', '#', '=', '<', '>', '"', '\\', ' ', '\u0000', '\u00a0', '\u2028', '\ud800', '\udbff', '\udc00', '\udfff', '\u{1f300}'];
+const AWKWARD_CHARACTERS = [
+  ',',
+  '/',
+  '%',
+  '?',
+  '&',
+  '#',
+  '=',
+  '<',
+  '>',
+  '"',
+  '\\',
+  ' ',
+  '\u0000',
+  '\u00a0',
+  '\u2028',
+  '\ud800',
+  '\udbff',
+  '\udc00',
+  '\udfff',
+  '\u{1f300}',
+];
 
 /** Words the handlers compare answers with, and names that an object used as a lookup table also answers to. */
 const TELLING_WORDS = [
-  '', 'OK', 'PASS', 'FAIL', 'EMPTY', 'NOMORE', 'success', 'fail', 'connected', 'Today', 'Tonight', 'Overnight',
-  'This Afternoon', 'day/12.png', 'nws', '1', 'constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf',
+  '',
+  'OK',
+  'PASS',
+  'FAIL',
+  'EMPTY',
+  'NOMORE',
+  'success',
+  'fail',
+  'connected',
+  'Today',
+  'Tonight',
+  'Overnight',
+  'This Afternoon',
+  'day/12.png',
+  'nws',
+  '1',
+  'constructor',
+  '__proto__',
+  'toString',
+  'hasOwnProperty',
+  'valueOf',
 ];
 
 const character = fc.oneof(
@@ -52,9 +92,38 @@ const scalar: fc.Arbitrary<unknown> = fc.oneof(
 
 /** Member names the answers use: an arbitrary object that has some of them goes deeper into a handler. */
 const ANSWER_NAMES = [
-  'status', 'result', 'error', 'data', 'reports', 'location', 'currents', 'advisories', 'forecast', 'city', 'state',
-  'lat', 'lng', 'tz', 'icon', 'title', 'headline', 'winds', 'pressure', 'id', 'first_name', 'last_name', 'email',
-  'name', 'publish_actions', 'hourly', 'feels_like', 'severity', 'notice', 'temperature', 'avg_high', 'text',
+  'status',
+  'result',
+  'error',
+  'data',
+  'reports',
+  'location',
+  'currents',
+  'advisories',
+  'forecast',
+  'city',
+  'state',
+  'lat',
+  'lng',
+  'tz',
+  'icon',
+  'title',
+  'headline',
+  'winds',
+  'pressure',
+  'id',
+  'first_name',
+  'last_name',
+  'email',
+  'name',
+  'publish_actions',
+  'hourly',
+  'feels_like',
+  'severity',
+  'notice',
+  'temperature',
+  'avg_high',
+  'text',
 ];
 
 /** JSON of any shape, with members named as in the answers more often than chance would name them. */

@@ -9,7 +9,7 @@ const NOTICE_RESULTS = ['EMPTY', 'NOMORE'];
 
 describe('the report feed, whatever the service answers', () => {
   it(
-    'the list and the rows behind it change together, by the answer\'s word, and every item opens its own report',
+    "the list and the rows behind it change together, by the answer's word, and every item opens its own report",
     () =>
       check(
         fc.property(answers_around(reports_ok([OFFICIAL, COMMUNITY, OFFICIAL])), (answer) => {
@@ -28,7 +28,10 @@ describe('the report feed, whatever the service answers', () => {
           const rows = app.ctx.app_state.active_posts ?? [];
           report_items().forEach((item, position) => {
             app.tap(item.querySelector('.row-main') as HTMLElement);
-            expect([popup_open('post_details'), document.querySelector('#post_details h2')?.textContent]).toEqual([true, rows[position]?.event]);
+            expect([popup_open('post_details'), document.querySelector('#post_details h2')?.textContent]).toEqual([
+              true,
+              rows[position]?.event,
+            ]);
             app.ctx.ui.close_popup();
           });
         }),

@@ -105,8 +105,20 @@ type Action =
 
 const action: fc.Arbitrary<Action> = fc.oneof(
   { weight: 3, arbitrary: fc.constant({ kind: 'play' as const }) },
-  { weight: 4, arbitrary: fc.record({ kind: fc.constant('wait' as const), ms: fc.oneof(fc.integer({ min: 0, max: 300 }), fc.integer({ min: 0, max: 1500 })) }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('tap' as const), control: fc.constantFrom('map_radar' as const, 'map_satellite' as const, 'maps_refresh' as const) }) },
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      kind: fc.constant('wait' as const),
+      ms: fc.oneof(fc.integer({ min: 0, max: 300 }), fc.integer({ min: 0, max: 1500 })),
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('tap' as const),
+      control: fc.constantFrom('map_radar' as const, 'map_satellite' as const, 'maps_refresh' as const),
+    }),
+  },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('answer' as const), newest: fc.boolean(), good: fc.boolean() }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'leave_and_return' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'pause' as const }) },
@@ -154,7 +166,8 @@ describe('the overlay stack under any use of the maps screen', () => {
             else if (was_looping || stopped_at === null) stopped_at = app.platform.timers.now();
             expect(watched.most()).toBeLessThanOrEqual(2);
             expect(app.map.overlays.length()).toBeGreaterThanOrEqual(has_frames ? 1 : 0);
-            if (stopped_at !== null && app.platform.timers.now() - stopped_at >= SETTLED_AFTER_STOP_MS) expect(app.stack()).toEqual(still());
+            if (stopped_at !== null && app.platform.timers.now() - stopped_at >= SETTLED_AFTER_STOP_MS)
+              expect(app.stack()).toEqual(still());
           }
           if (app.ctx.app_state.looping) app.tap('maps_play');
           app.platform.timers.advance(3000);

@@ -41,7 +41,9 @@ describe('overlapping weather downloads', () => {
           const app = presented('forecast');
           outcomes.forEach((_, i) => download_new_data(app.ctx, `${PLACES[i]?.city},${PLACES[i]?.state}`, gotocurrents));
           const calls = outcomes.map(() => app.platform.http.calls.next());
-          expect(overlay_text()).toBe(`Downloading weather data for ${PLACES[outcomes.length - 1]?.city}, ${PLACES[outcomes.length - 1]?.state}`);
+          expect(overlay_text()).toBe(
+            `Downloading weather data for ${PLACES[outcomes.length - 1]?.city}, ${PLACES[outcomes.length - 1]?.state}`,
+          );
           let shown = 'Tulsa, OK';
           arrivals.forEach((i, arrival) => {
             const place = PLACES[i] as (typeof PLACES)[number];
@@ -52,7 +54,10 @@ describe('overlapping weather downloads', () => {
             else call.fail({ kind: 'timeout' });
             if (outcome === 'bundle') shown = `${place.city}, ${place.state}`;
             if (arrival === 0) expect(overlay_text()).toBe(NOTICE[outcome](place.city));
-            expect([overlay_text()?.startsWith('Downloading') ?? false, document.querySelector('.city')?.textContent]).toEqual([false, shown]);
+            expect([overlay_text()?.startsWith('Downloading') ?? false, document.querySelector('.city')?.textContent]).toEqual([
+              false,
+              shown,
+            ]);
           });
           app.platform.timers.advance(10_000);
           expect([overlay_text(), document.querySelector('.city')?.textContent]).toEqual([null, shown]);
@@ -64,11 +69,20 @@ describe('overlapping weather downloads', () => {
 });
 
 describe('two searches answered in the reverse order', () => {
-  const TWO_MORE = { status: { result: 'PASS', error: '' }, data: [['Salem', 'OR'], ['Salem', 'MA']] };
+  const TWO_MORE = {
+    status: { result: 'PASS', error: '' },
+    data: [
+      ['Salem', 'OR'],
+      ['Salem', 'MA'],
+    ],
+  };
   const REFUSED = { status: { result: 'FAIL', error: "No locations found for 'Tulsa'." }, data: [] };
   const rows = () => [...document.querySelectorAll('#location_results_view > li.list-row')].map((li) => li.textContent);
   const downloads = (app: TestApp) => app.platform.http.calls_to(URLS.weather).map((call) => call.params);
-  const TULSA = [['city', 'Tulsa'], ['state', 'OK']];
+  const TULSA = [
+    ['city', 'Tulsa'],
+    ['state', 'OK'],
+  ];
   const SPRINGFIELDS = ['Springfield, IL', 'Springfield, MO', 'Springfield, OR'];
 
   // No answer of a search is dropped: each acts when it arrives, so the later-arriving decides the list.
@@ -112,41 +126,62 @@ describe('product stamps answered in any order', () => {
     'only the answer to the latest request counts, and without eight stamps of each kind it shows none',
     () =>
       check(
-        fc.property(steps(fc.constantFrom(...CONTROLS)), fc.array(fc.boolean(), { minLength: 12, maxLength: 12 }), (script, last_ones_good) => {
-          const app = on_map();
-          const open: Array<{ call: HttpCall; request: number }> = [];
-          let requests = 0;
-          let product: 'radar' | 'satellite' = 'radar';
-          let expected: { raw: unknown[] | null; shown: string | undefined; stack: string[] } = { raw: RAW, shown: SHOWN[0], stack: ['prodMap@0.7'] };
-          const answer = (index: number, good: boolean) => {
-            const [{ call, request }] = open.splice(index, 1) as [{ call: HttpCall; request: number }];
-            const stamps = stamps_of(request);
-            call.answer(good ? stamps : [stamps[0]?.slice(0, 7), stamps[1]]);
-            // The latest answer without eight frames takes the product away: there is nothing of it to show.
-            if (request === requests) expected = good ? { raw: stamps[0] as unknown[], shown: stamps[1]?.[0] as string, stack: ['prodMap@0.7'] } : { raw: null, shown: '', stack: [] };
-            expect([app.ctx.app_state.raw_timestamps, app.map_time(), app.stack()]).toEqual([expected.raw, expected.shown, expected.stack]);
-          };
-          for (const step of script) {
-            if (step.kind === 'answer') {
-              if (open.length > 0) answer(step.pick % open.length, step.good);
-              continue;
+        fc.property(
+          steps(fc.constantFrom(...CONTROLS)),
+          fc.array(fc.boolean(), { minLength: 12, maxLength: 12 }),
+          (script, last_ones_good) => {
+            const app = on_map();
+            const open: Array<{ call: HttpCall; request: number }> = [];
+            let requests = 0;
+            let product: 'radar' | 'satellite' = 'radar';
+            let expected: { raw: unknown[] | null; shown: string | undefined; stack: string[] } = {
+              raw: RAW,
+              shown: SHOWN[0],
+              stack: ['prodMap@0.7'],
+            };
+            const answer = (index: number, good: boolean) => {
+              const [{ call, request }] = open.splice(index, 1) as [{ call: HttpCall; request: number }];
+              const stamps = stamps_of(request);
+              call.answer(good ? stamps : [stamps[0]?.slice(0, 7), stamps[1]]);
+              // The latest answer without eight frames takes the product away: there is nothing of it to show.
+              if (request === requests)
+                expected = good
+                  ? { raw: stamps[0] as unknown[], shown: stamps[1]?.[0] as string, stack: ['prodMap@0.7'] }
+                  : { raw: null, shown: '', stack: [] };
+              expect([app.ctx.app_state.raw_timestamps, app.map_time(), app.stack()]).toEqual([
+                expected.raw,
+                expected.shown,
+                expected.stack,
+              ]);
+            };
+            for (const step of script) {
+              if (step.kind === 'answer') {
+                if (open.length > 0) answer(step.pick % open.length, step.good);
+                continue;
+              }
+              app.tap(step.ask);
+              if (step.ask !== 'maps_refresh') product = step.ask === 'map_radar' ? 'radar' : 'satellite';
+              const call = app.platform.http.calls.last();
+              expect(call.url).toBe(product === 'radar' ? URLS.radar : URLS.satellite);
+              open.push({ call, request: ++requests });
             }
-            app.tap(step.ask);
-            if (step.ask !== 'maps_refresh') product = step.ask === 'map_radar' ? 'radar' : 'satellite';
-            const call = app.platform.http.calls.last();
-            expect(call.url).toBe(product === 'radar' ? URLS.radar : URLS.satellite);
-            open.push({ call, request: ++requests });
-          }
-          last_ones_good.slice(0, open.length).forEach((good) => answer(0, good));
-          expect(app.ctx.app_state.overlay_layer).toBe(product);
-        }),
+            last_ones_good.slice(0, open.length).forEach((good) => answer(0, good));
+            expect(app.ctx.app_state.overlay_layer).toBe(product);
+          },
+        ),
       ),
     PROPERTY_TIMEOUT_MS,
   );
 });
 
 describe('feed answers in any order', () => {
-  const FILTERS = ['filter_type_hail', 'filter_type_snow', 'filter_location_less_25', 'filter_source_nws', 'filter_location_national'] as const;
+  const FILTERS = [
+    'filter_type_hail',
+    'filter_type_snow',
+    'filter_location_less_25',
+    'filter_source_nws',
+    'filter_location_national',
+  ] as const;
   const rows_of = (request: number): ReportRow[] => [Object.assign([...OFFICIAL], { 2: `Event ${request}` }) as ReportRow];
   const events = () => report_items().map((item) => item.querySelector('.report-event')?.textContent);
 
@@ -253,18 +288,21 @@ describe('requests with a time limit that get no answer', () => {
     },
   ];
 
-  it.each(cases)('$request carries its limit, keeps its text until it times out, then says so', ({ make, limit, shown, waiting, timed_out, then, remains }) => {
-    const app = make();
-    const call = app.platform.http.calls.last();
-    expect([call.options, shown()]).toEqual([{ timeout_ms: limit }, waiting]);
-    const requests = app.platform.http.calls.count();
-    // Giving up is the transport's part: until then the app itself changes nothing.
-    app.platform.timers.advance(limit - 1);
-    expect([shown(), app.platform.http.calls.count()]).toEqual([waiting, requests]);
-    call.fail({ kind: 'timeout' });
-    expect(shown()).toBe(timed_out);
-    expect(then(app)).toBe(remains);
-  });
+  it.each(cases)(
+    '$request carries its limit, keeps its text until it times out, then says so',
+    ({ make, limit, shown, waiting, timed_out, then, remains }) => {
+      const app = make();
+      const call = app.platform.http.calls.last();
+      expect([call.options, shown()]).toEqual([{ timeout_ms: limit }, waiting]);
+      const requests = app.platform.http.calls.count();
+      // Giving up is the transport's part: until then the app itself changes nothing.
+      app.platform.timers.advance(limit - 1);
+      expect([shown(), app.platform.http.calls.count()]).toEqual([waiting, requests]);
+      call.fail({ kind: 'timeout' });
+      expect(shown()).toBe(timed_out);
+      expect(then(app)).toBe(remains);
+    },
+  );
 
   it('after a start-up time-out the offered button opens the chooser', () => {
     const app = at_start_up();
@@ -286,7 +324,11 @@ describe('a registration that gets no answer', () => {
     app.platform.social.graph_calls.next().answer(ANN_PROFILE);
     expect(app.platform.http.calls.last().url).toBe(URLS.register);
     app.platform.timers.advance(60_000);
-    expect([app.ctx.ui.current_screen(), overlay_text(), document.getElementById('facebook_post')?.hidden]).toEqual(['currents', null, true]);
+    expect([app.ctx.ui.current_screen(), overlay_text(), document.getElementById('facebook_post')?.hidden]).toEqual([
+      'currents',
+      null,
+      true,
+    ]);
     app.tap('currents_share');
     expect(app.platform.social.status_calls.count()).toBe(2);
   });
@@ -297,7 +339,12 @@ describe('a position request that gets no answer', () => {
   it('at start-up: the first screen keeps saying it checks and asks nothing more; the failure, when it comes, opens the chooser', () => {
     const app = booted();
     app.platform.timers.advance(60_000);
-    expect([splash_status(), app.ctx.ui.current_screen(), app.platform.http.calls.count(), overlay_text()]).toEqual(['Checking Your Location', 'home', 0, null]);
+    expect([splash_status(), app.ctx.ui.current_screen(), app.platform.http.calls.count(), overlay_text()]).toEqual([
+      'Checking Your Location',
+      'home',
+      0,
+      null,
+    ]);
     app.platform.position.calls.next().fail({ message: 'Timeout expired', code: 3 });
     app.settle();
     expect(app.ctx.ui.current_screen()).toBe('location_choose');
@@ -313,8 +360,14 @@ describe('a position request that gets no answer', () => {
     second.succeed(HERE);
     first.succeed({ latitude: 39.8, longitude: -89.64 });
     expect(app.platform.http.calls_to(URLS.nearby_search).map((call) => call.params)).toEqual([
-      [['lat', HERE.latitude], ['lng', HERE.longitude]],
-      [['lat', 39.8], ['lng', -89.64]],
+      [
+        ['lat', HERE.latitude],
+        ['lng', HERE.longitude],
+      ],
+      [
+        ['lat', 39.8],
+        ['lng', -89.64],
+      ],
     ]);
   });
 
@@ -324,7 +377,13 @@ describe('a position request that gets no answer', () => {
     expect([overlay_text(), app.platform.http.calls.count()]).toEqual(['Sending your weather post...', 0]);
     app.platform.position.calls.next().fail({ message: 'Timeout expired', code: 3 });
     const post = app.platform.http.calls.next();
-    expect([post.url, post.params.slice(1, 3)]).toEqual([URLS.comment, [['lat', 0], ['lon', 0]]]);
+    expect([post.url, post.params.slice(1, 3)]).toEqual([
+      URLS.comment,
+      [
+        ['lat', 0],
+        ['lon', 0],
+      ],
+    ]);
     post.answer({ status: 'success' });
     expect(overlay_text()).toBe('Post Complete!');
     app.platform.timers.advance(10_000);

@@ -31,7 +31,9 @@ function banners(area: string): HTMLElement[] {
  */
 export function expect_banners_match_advisories(ctx: AppContext): void {
   const entries = ctx.app_state.advisories ?? [];
-  const texts = entries.map((entry) => (['Extreme', 'Severe', 'Moderate', 'Minor'].includes(entry.severity ?? '') ? `${entry.severity} ${entry.headline}` : entry.headline));
+  const texts = entries.map((entry) =>
+    ['Extreme', 'Severe', 'Moderate', 'Minor'].includes(entry.severity ?? '') ? `${entry.severity} ${entry.headline}` : entry.headline,
+  );
   const folded = entries.length - BANNERS_SHOWN >= 2;
   for (const area of ADVISORY_AREAS) {
     const element = document.getElementById(area);
@@ -96,6 +98,9 @@ export function expect_presented(app: TestApp, answer: unknown): void {
   // The strip, built by now, has a column per entry of the answer's hours, and is hidden without any.
   const hours = member(answer, 'hourly');
   const count = Array.isArray(hours) ? hours.length : 0;
-  expect([document.querySelectorAll('#hourly_list > li').length, document.getElementById('currents_hourly')?.hidden]).toEqual([count, count === 0]);
+  expect([document.querySelectorAll('#hourly_list > li').length, document.getElementById('currents_hourly')?.hidden]).toEqual([
+    count,
+    count === 0,
+  ]);
   if (app.ctx.ui.current_screen() === 'currents') expect_each_banner_opens_its_entry(app);
 }

@@ -17,9 +17,16 @@ export const URLS = {
 } as const;
 
 const pass = (result: string, data: unknown) => ({ status: { result, error: '' }, data });
-export const NEAREST = pass('OK', [['Tulsa', 'OK'], ['Sand Springs', 'OK']]);
+export const NEAREST = pass('OK', [
+  ['Tulsa', 'OK'],
+  ['Sand Springs', 'OK'],
+]);
 export const ONE_PLACE = pass('PASS', [['Tulsa', 'OK']]);
-export const SEVERAL_PLACES = pass('PASS', [['Springfield', 'IL'], ['Springfield', 'MO'], ['Springfield', 'OR']]);
+export const SEVERAL_PLACES = pass('PASS', [
+  ['Springfield', 'IL'],
+  ['Springfield', 'MO'],
+  ['Springfield', 'OR'],
+]);
 /** A good bundle with two advisories and some hours, so a bundle that replaces it must replace its banners and its strip too. */
 export const BUNDLE = make_wxdata({ advisories: [advisory(1), advisory(2)], hourly: hours() });
 

@@ -52,32 +52,41 @@ describe('signing in, whatever the social network answers', () => {
     '"Login" on the prompt, whatever the login, the profile and the registration answer: the prompt or the composer, nothing left over',
     () =>
       check(
-        fc.property(fc.option(authorization, { nil: null }), answers_around(ANN_PROFILE), answers_around({ status: 'user_added' }), (granted, me, registered) => {
-          const app = on_currents();
-          app.tap('currents_share');
-          app.platform.social.status_calls.next().answer({ status: 'unknown', authorization: null });
-          app.settle();
-          app.tap('facebook_login');
-          const login = app.platform.social.login_calls.next();
-          if (granted === null) {
-            login.refuse();
+        fc.property(
+          fc.option(authorization, { nil: null }),
+          answers_around(ANN_PROFILE),
+          answers_around({ status: 'user_added' }),
+          (granted, me, registered) => {
+            const app = on_currents();
+            app.tap('currents_share');
+            app.platform.social.status_calls.next().answer({ status: 'unknown', authorization: null });
+            app.settle();
+            app.tap('facebook_login');
+            const login = app.platform.social.login_calls.next();
+            if (granted === null) {
+              login.refuse();
+              app.platform.timers.advance(10_000);
+              expect([
+                app.ctx.ui.current_screen(),
+                overlay_text(),
+                app.platform.social.graph_calls.count(),
+                app.platform.http.calls.count(),
+              ]).toEqual(['facebook_prompt', null, 0, 0]);
+              return;
+            }
+            login.grant(granted);
+            app.platform.social.graph_calls.next().answer(me);
+            const registration = app.platform.http.calls.next();
+            expect(registration.url).toBe(URLS.register);
+            registration.answer(registered);
             app.platform.timers.advance(10_000);
-            expect([app.ctx.ui.current_screen(), overlay_text(), app.platform.social.graph_calls.count(), app.platform.http.calls.count()]).toEqual([
-              'facebook_prompt',
+            expect([app.ctx.ui.current_screen(), overlay_text(), text_of('facebook_user_name')]).toEqual([
+              'facebook_post',
               null,
-              0,
-              0,
+              stored_name(app),
             ]);
-            return;
-          }
-          login.grant(granted);
-          app.platform.social.graph_calls.next().answer(me);
-          const registration = app.platform.http.calls.next();
-          expect(registration.url).toBe(URLS.register);
-          registration.answer(registered);
-          app.platform.timers.advance(10_000);
-          expect([app.ctx.ui.current_screen(), overlay_text(), text_of('facebook_user_name')]).toEqual(['facebook_post', null, stored_name(app)]);
-        }),
+          },
+        ),
       ),
     PROPERTY_TIMEOUT_MS,
   );
@@ -124,7 +133,12 @@ describe('a post, whatever every step of it is answered', () => {
           }
           app.tap('send_post');
           const sending = with_photo ? 'Sending your weather picture post...' : 'Sending your weather post...';
-          const waiting = () => social.graph_calls.waiting() + social.login_calls.waiting() + position.calls.waiting() + http.calls.waiting() + uploader.calls.waiting();
+          const waiting = () =>
+            social.graph_calls.waiting() +
+            social.login_calls.waiting() +
+            position.calls.waiting() +
+            http.calls.waiting() +
+            uploader.calls.waiting();
           let completed = false;
           for (const next of outcomes) {
             if (waiting() === 0) break;

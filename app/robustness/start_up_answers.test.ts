@@ -21,7 +21,14 @@ describe('start-up, whatever the service answers', () => {
             return;
           }
           const bundle = app.platform.http.calls.next();
-          expect([bundle.url, bundle.params, bundle.options]).toEqual([URLS.weather, [['city', first[0]], ['state', first[1]]], { timeout_ms: 15_000 }]);
+          expect([bundle.url, bundle.params, bundle.options]).toEqual([
+            URLS.weather,
+            [
+              ['city', first[0]],
+              ['state', first[1]],
+            ],
+            { timeout_ms: 15_000 },
+          ]);
           expect([app.ctx.ui.current_screen(), splash_status()]).toEqual(['home', `Downloading ${first[0]}, ${first[1]} Weather...`]);
           // The text waits on a request that ends: its time-out offers the chooser.
           bundle.fail({ kind: 'timeout' });

@@ -21,7 +21,11 @@ describe('a weather download, whatever the service answers', () => {
           app.platform.timers.advance(10_000);
           expect(overlay_text()).toBeNull();
           if (failed(answer)) {
-            expect([app.ctx.app_state.current_city, app.ctx.app_state.last_wx_data_refresh, app.ctx.ui.current_screen()]).toEqual(['Tulsa', before, 'forecast']);
+            expect([app.ctx.app_state.current_city, app.ctx.app_state.last_wx_data_refresh, app.ctx.ui.current_screen()]).toEqual([
+              'Tulsa',
+              before,
+              'forecast',
+            ]);
             expect_banners_match_advisories(app.ctx);
             return;
           }
@@ -30,7 +34,10 @@ describe('a weather download, whatever the service answers', () => {
           // "Refresh" asks for the place now on view, whatever its name holds.
           refresh_data(app.ctx);
           const { current_city, current_state } = app.ctx.app_state;
-          expect(app.platform.http.calls.last().params).toEqual([['city', current_city], ['state', current_state]]);
+          expect(app.platform.http.calls.last().params).toEqual([
+            ['city', current_city],
+            ['state', current_state],
+          ]);
         }),
       ),
     PROPERTY_TIMEOUT_MS,
@@ -70,7 +77,10 @@ describe('a location search, whatever the service answers', () => {
               const download = app.platform.http.calls.next();
               expect([download.url, download.params, download.options, overlay_text()]).toEqual([
                 URLS.weather,
-                [['city', city], ['state', state]],
+                [
+                  ['city', city],
+                  ['state', state],
+                ],
                 { timeout_ms: 15_000 },
                 `Downloading weather data for ${city}, ${state}`,
               ]);
@@ -85,7 +95,11 @@ describe('a location search, whatever the service answers', () => {
             } else if (places.length === 1) {
               expect_download_of(places[0] as [string, string]);
             } else {
-              expect([overlay_text() !== null, popup_open('location_results'), app.platform.http.calls.waiting()]).toEqual([true, false, 0]);
+              expect([overlay_text() !== null, popup_open('location_results'), app.platform.http.calls.waiting()]).toEqual([
+                true,
+                false,
+                0,
+              ]);
             }
             app.platform.timers.advance(10_000);
             expect([overlay_text(), app.ctx.ui.current_screen()]).toEqual([null, 'location_choose']);

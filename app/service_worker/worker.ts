@@ -34,7 +34,9 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((names) => Promise.all(names.filter((name) => name.startsWith('nimbara-app-') && name !== cache_name).map((name) => caches.delete(name))))
+      .then((names) =>
+        Promise.all(names.filter((name) => name.startsWith('nimbara-app-') && name !== cache_name).map((name) => caches.delete(name))),
+      )
       .then(() => self.clients.claim()),
   );
 });
@@ -69,8 +71,16 @@ function alert_push_of(data: PushMessageData | null): PushPayload | null {
   }
   if (typeof value !== 'object' || value === null) return null;
   const { series, version, title, body, citystate, cancel } = value as Record<string, unknown>;
-  if (typeof series !== 'string' || series === '' || typeof title !== 'string' || title === '' || typeof citystate !== 'string') return null;
-  return { series, version: typeof version === 'string' ? version : '', title, body: typeof body === 'string' ? body : '', citystate, cancel: cancel === true };
+  if (typeof series !== 'string' || series === '' || typeof title !== 'string' || title === '' || typeof citystate !== 'string')
+    return null;
+  return {
+    series,
+    version: typeof version === 'string' ? version : '',
+    title,
+    body: typeof body === 'string' ? body : '',
+    citystate,
+    cancel: cancel === true,
+  };
 }
 
 const tag_of = (series: string) => `alert:${series}`;

@@ -48,7 +48,16 @@ describe('a text post', () => {
     const call = app.platform.http.calls.next();
     expect([call.url, call.params, call.options]).toEqual([
       COMMENT_URL,
-      [['face_id', '1001'], ['lat', 36.15], ['lon', -95.99], ['token', 'tok-ann'], ['facebook_upload', 'checked'], ['comments', '  Hail on Main St  '], ['city', 'Tulsa'], ['state', 'OK']],
+      [
+        ['face_id', '1001'],
+        ['lat', 36.15],
+        ['lon', -95.99],
+        ['token', 'tok-ann'],
+        ['facebook_upload', 'checked'],
+        ['comments', '  Hail on Main St  '],
+        ['city', 'Tulsa'],
+        ['state', 'OK'],
+      ],
       { timeout_ms: 2000 },
     ]);
     expect(overlay_text()).toBe('Sending your weather post...');
@@ -59,7 +68,14 @@ describe('a text post', () => {
     write_comment('Snowing');
     post(app, null);
     expect(app.platform.http.calls.next().params).toEqual([
-      ['face_id', '1001'], ['lat', 0], ['lon', 0], ['token', 'tok-ann'], ['facebook_upload', ''], ['comments', 'Snowing'], ['city', 'Tulsa'], ['state', 'OK'],
+      ['face_id', '1001'],
+      ['lat', 0],
+      ['lon', 0],
+      ['token', 'tok-ann'],
+      ['facebook_upload', ''],
+      ['comments', 'Snowing'],
+      ['city', 'Tulsa'],
+      ['state', 'OK'],
     ]);
   });
 
@@ -72,7 +88,11 @@ describe('a text post', () => {
     expect(overlay_text()).toBe('Post Complete!');
     app.platform.timers.advance(1500);
     expect(overlay_text()).toBeNull();
-    expect([comment(), (document.getElementById('checkbox-0') as HTMLInputElement).checked, app.ctx.ui.current_screen()]).toEqual(['', true, 'facebook_post']);
+    expect([comment(), (document.getElementById('checkbox-0') as HTMLInputElement).checked, app.ctx.ui.current_screen()]).toEqual([
+      '',
+      true,
+      'facebook_post',
+    ]);
   });
 
   it.each([
@@ -102,7 +122,12 @@ describe('the write permission', () => {
     login.grant({ user_id: 'other', access_token: 'other-token' });
     app.platform.social.graph_calls.next().answer(GRANTED);
     app.platform.position.calls.next().succeed(HERE);
-    expect(app.platform.http.calls.next().params.slice(0, 4)).toEqual([['face_id', '1001'], ['lat', 36.15], ['lon', -95.99], ['token', 'tok-ann']]);
+    expect(app.platform.http.calls.next().params.slice(0, 4)).toEqual([
+      ['face_id', '1001'],
+      ['lat', 36.15],
+      ['lon', -95.99],
+      ['token', 'tok-ann'],
+    ]);
   });
 
   it.each([
@@ -120,10 +145,14 @@ describe('the write permission', () => {
     app.tap('send_post');
     app.platform.social.graph_calls.next().answer({ error: { message: 'no data' } });
     outcome(app);
-    expect(overlay_text()).toBe('If you wish to post weather reports, you will need to provide Facebook permissions to post on your behalf.');
+    expect(overlay_text()).toBe(
+      'If you wish to post weather reports, you will need to provide Facebook permissions to post on your behalf.',
+    );
     app.platform.timers.advance(3200);
     expect(overlay_text()).toBeNull();
-    expect([app.platform.social.login_calls.count(), app.platform.http.calls.count(), app.platform.position.calls.count()]).toEqual([1, 0, 0]);
+    expect([app.platform.social.login_calls.count(), app.platform.http.calls.count(), app.platform.position.calls.count()]).toEqual([
+      1, 0, 0,
+    ]);
   });
 });
 
@@ -133,7 +162,11 @@ describe('a photo post', () => {
     attach_photo(app, 'blob:first');
     expect(app.platform.camera.calls.last().request).toEqual({ quality: 70, target_width: 500, target_height: 500 });
     attach_photo(app, 'blob:second');
-    expect([photo_shown(), app.ctx.app_state.save_pic, document.getElementById('myImage')?.getAttribute('src')]).toEqual([true, 'blob:second', 'blob:second']);
+    expect([photo_shown(), app.ctx.app_state.save_pic, document.getElementById('myImage')?.getAttribute('src')]).toEqual([
+      true,
+      'blob:second',
+      'blob:second',
+    ]);
   });
 
   it('uploads the photo with an empty comment, without city and state when the position has no zero', () => {
@@ -150,7 +183,14 @@ describe('a photo post', () => {
       part_name: 'file',
       file_name: '4f1c-photo',
       media_type: 'image/jpeg',
-      fields: [['face_id', '1001'], ['lat', 36.15], ['lon', -95.99], ['token', 'tok-ann'], ['facebook_upload', ''], ['comments', '']],
+      fields: [
+        ['face_id', '1001'],
+        ['lat', 36.15],
+        ['lon', -95.99],
+        ['token', 'tok-ann'],
+        ['facebook_upload', ''],
+        ['comments', ''],
+      ],
     });
   });
 
@@ -162,7 +202,10 @@ describe('a photo post', () => {
     attach_photo(app, 'photo.jpg');
     post(app, position);
     const { request } = app.platform.uploader.calls.next();
-    expect(request.fields.slice(-2)).toEqual([['city', 'Tulsa'], ['state', 'OK']]);
+    expect(request.fields.slice(-2)).toEqual([
+      ['city', 'Tulsa'],
+      ['state', 'OK'],
+    ]);
     expect(request.file_name).toBe('photo.jpg');
   });
 
@@ -225,11 +268,11 @@ describe('a photo post', () => {
     app.tap('currents_share');
     app.platform.social.status_calls.next().answer({ status: 'connected', authorization: ANN });
     app.settle();
-    expect([app.ctx.ui.current_screen(), comment(), photo_shown(), (document.getElementById('checkbox-0') as HTMLInputElement).checked]).toEqual([
-      'facebook_post',
-      'Draft',
-      true,
-      true,
-    ]);
+    expect([
+      app.ctx.ui.current_screen(),
+      comment(),
+      photo_shown(),
+      (document.getElementById('checkbox-0') as HTMLInputElement).checked,
+    ]).toEqual(['facebook_post', 'Draft', true, true]);
   });
 });

@@ -24,8 +24,16 @@ interface PostKind {
   without_position(ctx: AppContext): void;
 }
 
-const TEXT_POST: PostKind = { check_again: (ctx) => post_text(ctx, false), with_position: ajax_text_latlng, without_position: ajax_text_home };
-const IMAGE_POST: PostKind = { check_again: (ctx) => post_image(ctx, false), with_position: ajax_image_latlng, without_position: ajax_image_home };
+const TEXT_POST: PostKind = {
+  check_again: (ctx) => post_text(ctx, false),
+  with_position: ajax_text_latlng,
+  without_position: ajax_text_home,
+};
+const IMAGE_POST: PostKind = {
+  check_again: (ctx) => post_image(ctx, false),
+  with_position: ajax_image_latlng,
+  without_position: ajax_image_home,
+};
 
 /*
  * A submission, step by step: "Post it!" (send_post) starts the permission check of its kind

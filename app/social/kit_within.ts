@@ -34,11 +34,13 @@ function kit_within<T>(
   on_timeout: () => void,
 ): void {
   let settled = false;
-  const first = <A extends unknown[]>(run: (...args: A) => void) => (...args: A): void => {
-    if (settled) return;
-    settled = true;
-    run(...args);
-  };
+  const first =
+    <A extends unknown[]>(run: (...args: A) => void) =>
+    (...args: A): void => {
+      if (settled) return;
+      settled = true;
+      run(...args);
+    };
   ctx.platform.timers.after(limit_ms, first(on_timeout));
   ask(first(on_answer));
 }

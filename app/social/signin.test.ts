@@ -6,19 +6,22 @@ import { ANN, ANN_PROFILE, ANN_STORED, at_prompt, on_currents } from '../testing
 const REGISTER_URL = `${TEST_ORIGIN}/ajax/facebook/facebook_mobile_register.php`;
 
 describe('share controls', () => {
-  it.each(['currents_share', 'nav_send_post'])('%s opens the composer for a signed-in user whose profile is stored, asking nothing more', (control) => {
-    const app = on_currents(ANN_STORED);
-    if (control === 'nav_send_post') app.tap('footer_more');
-    app.tap(control);
-    app.platform.social.status_calls.next().answer({ status: 'connected', authorization: ANN });
-    app.settle();
-    expect(app.ctx.ui.current_screen()).toBe('facebook_post');
-    expect(app.ctx.app_state.facebook_id).toBe('1001');
-    expect(app.ctx.app_state.token).toEqual({ access_token: 'tok-ann' });
-    expect([app.platform.social.graph_calls.count(), app.platform.http.calls.count()]).toEqual([0, 0]);
-    expect(document.getElementById('facebook_user')?.getAttribute('src')).toBe(`${TEST_ORIGIN}/graph/1001/picture?type=square`);
-    expect(document.getElementById('facebook_user_name')?.textContent).toBe('Ann Lee');
-  });
+  it.each(['currents_share', 'nav_send_post'])(
+    '%s opens the composer for a signed-in user whose profile is stored, asking nothing more',
+    (control) => {
+      const app = on_currents(ANN_STORED);
+      if (control === 'nav_send_post') app.tap('footer_more');
+      app.tap(control);
+      app.platform.social.status_calls.next().answer({ status: 'connected', authorization: ANN });
+      app.settle();
+      expect(app.ctx.ui.current_screen()).toBe('facebook_post');
+      expect(app.ctx.app_state.facebook_id).toBe('1001');
+      expect(app.ctx.app_state.token).toEqual({ access_token: 'tok-ann' });
+      expect([app.platform.social.graph_calls.count(), app.platform.http.calls.count()]).toEqual([0, 0]);
+      expect(document.getElementById('facebook_user')?.getAttribute('src')).toBe(`${TEST_ORIGIN}/graph/1001/picture?type=square`);
+      expect(document.getElementById('facebook_user_name')?.textContent).toBe('Ann Lee');
+    },
+  );
 
   it.each(['not_authorized', 'unknown'])('with the status "%s" opens the sign-up prompt; asked afresh at every tap', (status) => {
     const app = on_currents(ANN_STORED);
@@ -63,7 +66,13 @@ describe('signing in', () => {
     const register = app.platform.http.calls.next();
     expect([register.url, register.params]).toEqual([
       REGISTER_URL,
-      [['uid', '1001'], ['first_name', 'Ann'], ['last_name', 'Lee'], ['location', 'Tulsa, Oklahoma'], ['email', 'ann@example.test']],
+      [
+        ['uid', '1001'],
+        ['first_name', 'Ann'],
+        ['last_name', 'Lee'],
+        ['location', 'Tulsa, Oklahoma'],
+        ['email', 'ann@example.test'],
+      ],
     ]);
     app.settle();
     expect(app.ctx.ui.current_screen()).toBe('currents');
@@ -105,7 +114,10 @@ describe('signing in', () => {
     const app = at_prompt();
     app.platform.social.login_calls.next().grant(ANN);
     app.platform.social.graph_calls.next().answer({ id: '1001', first_name: 'Ann', last_name: 'Lee' });
-    expect(app.platform.http.calls.next().params.slice(3)).toEqual([['location', ''], ['email', '']]);
+    expect(app.platform.http.calls.next().params.slice(3)).toEqual([
+      ['location', ''],
+      ['email', ''],
+    ]);
     const again = at_prompt();
     again.platform.social.login_calls.next().grant(ANN);
     again.platform.social.graph_calls.next().answer({ error: { message: 'Session expired' } });

@@ -103,5 +103,4 @@ describe('after a share control was given up', () => {
     app.settle();
     expect(app.ctx.ui.current_screen()).toBe('facebook_post');
   });
-
 });

@@ -44,7 +44,13 @@ export class FakeHttp implements HttpPort {
     });
   }
 
-  post_json(url: string, body: unknown, on_success: (body: unknown) => void, on_failure: (failure: HttpFailure) => void, options?: HttpGetOptions): void {
+  post_json(
+    url: string,
+    body: unknown,
+    on_success: (body: unknown) => void,
+    on_failure: (failure: HttpFailure) => void,
+    options?: HttpGetOptions,
+  ): void {
     this.calls.record({
       url,
       params: [],

@@ -18,8 +18,7 @@ export interface MapApp extends TestApp {
 export function on_map({ stamps = true } = {}): MapApp {
   const app = presented_on('maps');
   const map = app.platform.map_view.create_calls.next().finish();
-  const answer_stamps = (raw: Array<string | number> = RAW, shown: string[] = SHOWN) =>
-    app.platform.http.calls.next().answer([raw, shown]);
+  const answer_stamps = (raw: Array<string | number> = RAW, shown: string[] = SHOWN) => app.platform.http.calls.next().answer([raw, shown]);
   if (stamps) answer_stamps();
   return {
     ...app,

@@ -4,7 +4,13 @@ import { create_test_app, type TestApp } from './test_app';
 
 export const ANN = { user_id: '1001', access_token: 'tok-ann' };
 export const ANN_STORED = { facebook_id: '1001', facebook_first_name: 'Ann', facebook_last_name: 'Lee' };
-export const ANN_PROFILE = { id: '1001', first_name: 'Ann', last_name: 'Lee', location: { id: '9', name: 'Tulsa, Oklahoma' }, email: 'ann@example.test' };
+export const ANN_PROFILE = {
+  id: '1001',
+  first_name: 'Ann',
+  last_name: 'Lee',
+  location: { id: '9', name: 'Tulsa, Oklahoma' },
+  email: 'ann@example.test',
+};
 
 /** The app on the current conditions of Tulsa, OK, with a stored profile when given. */
 export function on_currents(stored: Record<string, string> = {}): TestApp {

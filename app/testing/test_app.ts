@@ -8,7 +8,6 @@ import { add_later_markup } from '../ui/later_markup';
 import { create_ui } from '../ui/ui';
 import { create_fake_platform, type FakePlatform, type FakeStorage } from './fake_platform';
 
-
 /**
  * Puts the app's real markup into the test's document, replacing whatever an earlier test left;
  * with its later markup already in place unless `later` is 'kept', as the page has it at first.

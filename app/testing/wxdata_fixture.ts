@@ -19,7 +19,12 @@ export function periods(count: number, first_title: string, first_is_night = fal
 }
 
 export function advisory(n: number): Advisory {
-  return { headline: `Advisory ${n}`, starts: `Dec 22, ${n}:00 PM CST`, ends: `Dec 23, ${n}:00 AM CST`, text: `Full text of advisory ${n}.` };
+  return {
+    headline: `Advisory ${n}`,
+    starts: `Dec 22, ${n}:00 PM CST`,
+    ends: `Dec 23, ${n}:00 AM CST`,
+    text: `Full text of advisory ${n}.`,
+  };
 }
 
 const LABELS = ['10 PM', '11 PM', '12 AM', '1 AM'];

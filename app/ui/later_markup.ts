@@ -65,5 +65,7 @@ export function add_later_markup(doc: Document, source: string): Element[] {
 
 /** Every element matching `selector` among these roots and inside them. */
 function each_within(roots: readonly Element[], selector: string): HTMLElement[] {
-  return roots.flatMap((root) => [root, ...root.querySelectorAll(selector)].filter((element) => element.matches(selector))) as HTMLElement[];
+  return roots.flatMap((root) =>
+    [root, ...root.querySelectorAll(selector)].filter((element) => element.matches(selector)),
+  ) as HTMLElement[];
 }

@@ -156,7 +156,11 @@ describe('inset lists', () => {
     list.add_row({ content: ['Old row'] });
     list.clear();
     list.add_heading('Choose your location:');
-    list.add_row({ content: ['Tulsa, OK'], on_tap: () => taps.push('open'), split: { label: 'Remove Tulsa, OK', icon: 'img/remove.png', on_tap: () => taps.push('remove') } });
+    list.add_row({
+      content: ['Tulsa, OK'],
+      on_tap: () => taps.push('open'),
+      split: { label: 'Remove Tulsa, OK', icon: 'img/remove.png', on_tap: () => taps.push('remove') },
+    });
     list.add_row({ content: ['Austin, TX'] });
     list.refresh();
     const items = [...document.querySelectorAll('#favorites_listview > li')];

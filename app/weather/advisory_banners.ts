@@ -38,7 +38,13 @@ export function show_banners(ctx: AppContext, advisories: Advisory[]): void {
 function banner(ctx: AppContext, entry: Advisory, position: number): HTMLElement {
   const graded = entry.severity !== undefined && GRADED.has(entry.severity) ? entry.severity : null;
   const button = graded
-    ? h('button', { type: 'button', class: `advisory-banner severity-${graded.toLowerCase()}` }, h('span', { class: 'advisory-severity' }, graded), ' ', entry.headline)
+    ? h(
+        'button',
+        { type: 'button', class: `advisory-banner severity-${graded.toLowerCase()}` },
+        h('span', { class: 'advisory-severity' }, graded),
+        ' ',
+        entry.headline,
+      )
     : h('button', { type: 'button', class: 'advisory-banner' }, entry.headline);
   button.addEventListener('click', () => show_advisory(ctx, position));
   return button;
@@ -51,9 +57,11 @@ function banner(ctx: AppContext, entry: Advisory, position: number): HTMLElement
 export function show_advisory_headed(ctx: AppContext, headline: string): boolean {
   const advisories = ctx.app_state.advisories ?? [];
   const event = headline.split(' ').slice(0, 2).join(' ');
-  const found = [advisories.findIndex((entry) => entry.headline === headline), advisories.findIndex((entry) => entry.headline.startsWith(event)), 0].find(
-    (index) => index >= 0 && index < advisories.length,
-  );
+  const found = [
+    advisories.findIndex((entry) => entry.headline === headline),
+    advisories.findIndex((entry) => entry.headline.startsWith(event)),
+    0,
+  ].find((index) => index >= 0 && index < advisories.length);
   if (found === undefined) return false;
   show_advisory(ctx, found);
   return true;
@@ -66,7 +74,10 @@ function show_advisory(ctx: AppContext, id: number): void {
   ctx.ui.set_text('advisory_display_header', entry.headline);
   ctx.ui.set_text('advisory_starts', `Starts: ${entry.starts}`);
   ctx.ui.set_text('advisory_ends', `Ends: ${entry.ends}`);
-  ctx.ui.fill('advisory_text', paragraphs(entry.text).map((paragraph) => h('p', {}, paragraph)));
+  ctx.ui.fill(
+    'advisory_text',
+    paragraphs(entry.text).map((paragraph) => h('p', {}, paragraph)),
+  );
   ctx.ui.change_to('advisory_display', 'slidedown');
 }
 

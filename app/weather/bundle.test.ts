@@ -8,7 +8,7 @@ describe('picture_url', () => {
     ['../../../ajax/x.php', 'images/icons/forecast/ajax/x.php'],
     ['day/./../12.png', 'images/icons/forecast/day/12.png'],
     ['%2e%2e/12.png', 'images/icons/forecast/%252e%252e/12.png'],
-  ])('keeps %s below the pictures\' folder', (path, url) => {
+  ])("keeps %s below the pictures' folder", (path, url) => {
     expect(picture_url(FORECAST_PICTURES, path)).toBe(url);
     expect(new URL(url, 'https://app.example/').pathname.startsWith('/images/icons/forecast/')).toBe(true);
   });

@@ -121,5 +121,12 @@ export const FORECAST_PICTURES = 'images/icons/forecast/';
  * they would climb out of the folder.
  */
 export function picture_url(folder: string, path: string): string {
-  return folder + path.split('/').filter((segment) => segment !== '.' && segment !== '..').map(uri_component).join('/');
+  return (
+    folder +
+    path
+      .split('/')
+      .filter((segment) => segment !== '.' && segment !== '..')
+      .map(uri_component)
+      .join('/')
+  );
 }

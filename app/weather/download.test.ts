@@ -22,7 +22,13 @@ describe('download_new_data', () => {
     const { ctx, platform, settle } = create_test_app();
     download_new_data(ctx, 'Tulsa,OK,extra', true);
     const call = platform.http.calls.next();
-    expect([call.url, call.params]).toEqual([WEATHER_URL, [['city', 'Tulsa'], ['state', 'OK']]]);
+    expect([call.url, call.params]).toEqual([
+      WEATHER_URL,
+      [
+        ['city', 'Tulsa'],
+        ['state', 'OK'],
+      ],
+    ]);
     expect(overlay_text()).toBe('Downloading weather data for Tulsa, OK');
     call.answer(make_wxdata());
     expect(overlay_text()).toBeNull();
@@ -46,17 +52,20 @@ describe('download_new_data', () => {
     expect(ctx.app_state.app_loaded).toBe(false);
   });
 
-  it.each(['transport', 'timeout', 'not_json'] as const)('after a %s failure says the service could not be reached and changes nothing', (kind) => {
-    const { ctx, platform } = loaded_app();
-    const stamp = ctx.app_state.last_wx_data_refresh;
-    download_new_data(ctx, 'Austin,TX', true);
-    const call = platform.http.calls.next();
-    expect(call.options).toEqual({ timeout_ms: 15000 });
-    if (kind === 'not_json') call.answer_not_json();
-    else call.fail({ kind });
-    expect(overlay_text()).toBe('Could not reach the weather service.');
-    expect([ctx.app_state.current_city, ctx.app_state.last_wx_data_refresh]).toEqual(['Tulsa', stamp]);
-  });
+  it.each(['transport', 'timeout', 'not_json'] as const)(
+    'after a %s failure says the service could not be reached and changes nothing',
+    (kind) => {
+      const { ctx, platform } = loaded_app();
+      const stamp = ctx.app_state.last_wx_data_refresh;
+      download_new_data(ctx, 'Austin,TX', true);
+      const call = platform.http.calls.next();
+      expect(call.options).toEqual({ timeout_ms: 15000 });
+      if (kind === 'not_json') call.answer_not_json();
+      else call.fail({ kind });
+      expect(overlay_text()).toBe('Could not reach the weather service.');
+      expect([ctx.app_state.current_city, ctx.app_state.last_wx_data_refresh]).toEqual(['Tulsa', stamp]);
+    },
+  );
 
   it('presents the answer that arrives last when two downloads overlap', () => {
     const { ctx, platform } = create_test_app();
@@ -76,7 +85,10 @@ describe('refreshing the weather', () => {
     app.settle();
     refresh_data(app.ctx);
     const call = app.platform.http.calls.next();
-    expect(call.params).toEqual([['city', 'Tulsa'], ['state', 'OK']]);
+    expect(call.params).toEqual([
+      ['city', 'Tulsa'],
+      ['state', 'OK'],
+    ]);
     call.answer(make_wxdata({ currents: { ...make_wxdata().currents, temperature: 12 } }));
     app.settle();
     expect(app.ctx.ui.current_screen()).toBe('forecast');

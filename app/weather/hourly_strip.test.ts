@@ -10,7 +10,8 @@ import { inject_data } from './present';
 
 const strip = () => document.getElementById('currents_hourly')!;
 const columns = () => [...document.querySelectorAll<HTMLElement>('#hourly_list > li')];
-const faces = () => columns().map((column) => [...column.querySelectorAll('.hour-face > *')].map((part) => part.textContent || part.getAttribute('src')));
+const faces = () =>
+  columns().map((column) => [...column.querySelectorAll('.hour-face > *')].map((part) => part.textContent || part.getAttribute('src')));
 
 describe('the hourly strip', () => {
   it('is built once the first frame is drawn: a column per hour, the hour now marked and the new day named', () => {
@@ -37,7 +38,7 @@ describe('the hourly strip', () => {
     expect(columns().every((column) => column.querySelector('.hour-face')?.getAttribute('aria-hidden') === 'true')).toBe(true);
   });
 
-  it('is replaced by the next bundle\'s, and a bundle without hours shows none, even with a build still waiting', () => {
+  it("is replaced by the next bundle's, and a bundle without hours shows none, even with a build still waiting", () => {
     const { ctx, platform } = create_test_app();
     inject_data(ctx, make_wxdata({ hourly: hours() }), false);
     platform.timers.advance(16);
@@ -81,8 +82,18 @@ describe('the hourly strip', () => {
   });
 });
 
-describe('an hour\'s sentence', () => {
-  const hour = (over: Partial<Record<keyof WxHour, string>>) => ({ time: '3 PM', day: '', icon: '', temp: '41', wx: 'Mostly Cloudy', pop: '40', precip: 'rain', amount: '', ...over });
+describe("an hour's sentence", () => {
+  const hour = (over: Partial<Record<keyof WxHour, string>>) => ({
+    time: '3 PM',
+    day: '',
+    icon: '',
+    temp: '41',
+    wx: 'Mostly Cloudy',
+    pop: '40',
+    precip: 'rain',
+    amount: '',
+    ...over,
+  });
 
   it.each([
     { over: {}, now: false, said: '3 PM, 41 degrees, mostly cloudy, rain 40 percent' },

@@ -58,21 +58,24 @@ describe('presenting a weather bundle', () => {
     expect(ctx.app_state.advisories).toEqual([]);
   });
 
-  it.each(['currents_advisories', 'forecast_advisories'])('shows a banner per advisory in %s, and the second opens the second entry', (area) => {
-    const { ctx, settle, tap } = create_test_app();
-    inject_data(ctx, make_wxdata({ advisories: [advisory(1), advisory(2)] }), false);
-    expect(banners(area).map((b) => b.textContent)).toEqual(['Advisory 1', 'Advisory 2']);
-    expect(document.getElementById(area)?.hidden).toBe(false);
-    tap(banners(area)[1] as HTMLElement);
-    settle();
-    expect(ctx.ui.current_screen()).toBe('advisory_display');
-    expect(['advisory_display_header', 'advisory_starts', 'advisory_ends', 'advisory_text'].map(text_of)).toEqual([
-      'Advisory 2',
-      'Starts: Dec 22, 2:00 PM CST',
-      'Ends: Dec 23, 2:00 AM CST',
-      'Full text of advisory 2.',
-    ]);
-  });
+  it.each(['currents_advisories', 'forecast_advisories'])(
+    'shows a banner per advisory in %s, and the second opens the second entry',
+    (area) => {
+      const { ctx, settle, tap } = create_test_app();
+      inject_data(ctx, make_wxdata({ advisories: [advisory(1), advisory(2)] }), false);
+      expect(banners(area).map((b) => b.textContent)).toEqual(['Advisory 1', 'Advisory 2']);
+      expect(document.getElementById(area)?.hidden).toBe(false);
+      tap(banners(area)[1] as HTMLElement);
+      settle();
+      expect(ctx.ui.current_screen()).toBe('advisory_display');
+      expect(['advisory_display_header', 'advisory_starts', 'advisory_ends', 'advisory_text'].map(text_of)).toEqual([
+        'Advisory 2',
+        'Starts: Dec 22, 2:00 PM CST',
+        'Ends: Dec 23, 2:00 AM CST',
+        'Full text of advisory 2.',
+      ]);
+    },
+  );
 
   it.each([
     { title: 'Today', night: false, word: 'High', first_card_from: 0 },
@@ -81,18 +84,21 @@ describe('presenting a weather bundle', () => {
     { title: 'Overnight', night: true, word: 'Low', first_card_from: 1 },
     { title: 'tonight', night: true, word: 'Low', first_card_from: 0 },
     { title: 'Christmas Eve', night: false, word: 'High', first_card_from: 0 },
-  ])('period 0 "$title": "$word: " on the current conditions, first card from period $first_card_from', ({ title, night, word, first_card_from }) => {
-    const { ctx } = create_test_app();
-    const forecast = periods(5, title, night);
-    inject_data(ctx, make_wxdata({ forecast }), false);
-    const first = forecast[0];
-    expect([text_of('currents_forecast_time'), text_of('currents_forecast_temp'), text_of('currents_forecast_wx')]).toEqual([
-      title,
-      `${word}: ${first?.temp}°`,
-      'Period 0 weather',
-    ]);
-    expect(cards()[0]?.[1]).toBe(`Day | Period ${first_card_from} weather | Night | Period ${first_card_from + 1} weather`);
-  });
+  ])(
+    'period 0 "$title": "$word: " on the current conditions, first card from period $first_card_from',
+    ({ title, night, word, first_card_from }) => {
+      const { ctx } = create_test_app();
+      const forecast = periods(5, title, night);
+      inject_data(ctx, make_wxdata({ forecast }), false);
+      const first = forecast[0];
+      expect([text_of('currents_forecast_time'), text_of('currents_forecast_temp'), text_of('currents_forecast_wx')]).toEqual([
+        title,
+        `${word}: ${first?.temp}°`,
+        'Period 0 weather',
+      ]);
+      expect(cards()[0]?.[1]).toBe(`Day | Period ${first_card_from} weather | Night | Period ${first_card_from + 1} weather`);
+    },
+  );
 
   it('chooses the high-or-low word by the picture of period 0, not by its title', () => {
     const { ctx } = create_test_app();
@@ -142,10 +148,26 @@ describe('presenting a weather bundle', () => {
 
   it.each([
     ['conditions', { conditions: '' }, ['Dew Point: 31°', 'Humidity: 52%', 'Winds: NW 12 mph', 'Pressure: 1021 mb', 'Visibility: 10 mi']],
-    ['dew point and humidity', { dew_point: '', relative_humidity: '' }, ['Partly Cloudy', 'Winds: NW 12 mph', 'Pressure: 1021 mb', 'Visibility: 10 mi']],
-    ['wind speed, with a direction', { winds: { direction: 'NW', speed: '' } }, ['Partly Cloudy', 'Dew Point: 31°', 'Humidity: 52%', 'Pressure: 1021 mb', 'Visibility: 10 mi']],
-    ['wind direction, with a calm', { winds: { direction: '', speed: 'Calm' } }, ['Partly Cloudy', 'Dew Point: 31°', 'Humidity: 52%', 'Winds: Calm', 'Pressure: 1021 mb', 'Visibility: 10 mi']],
-    ['pressure and visibility', { pressure: { mb: '' }, visibility: '' }, ['Partly Cloudy', 'Dew Point: 31°', 'Humidity: 52%', 'Winds: NW 12 mph']],
+    [
+      'dew point and humidity',
+      { dew_point: '', relative_humidity: '' },
+      ['Partly Cloudy', 'Winds: NW 12 mph', 'Pressure: 1021 mb', 'Visibility: 10 mi'],
+    ],
+    [
+      'wind speed, with a direction',
+      { winds: { direction: 'NW', speed: '' } },
+      ['Partly Cloudy', 'Dew Point: 31°', 'Humidity: 52%', 'Pressure: 1021 mb', 'Visibility: 10 mi'],
+    ],
+    [
+      'wind direction, with a calm',
+      { winds: { direction: '', speed: 'Calm' } },
+      ['Partly Cloudy', 'Dew Point: 31°', 'Humidity: 52%', 'Winds: Calm', 'Pressure: 1021 mb', 'Visibility: 10 mi'],
+    ],
+    [
+      'pressure and visibility',
+      { pressure: { mb: '' }, visibility: '' },
+      ['Partly Cloudy', 'Dew Point: 31°', 'Humidity: 52%', 'Winds: NW 12 mph'],
+    ],
   ])('leaves out the line of each missing figure: %s', (_name, missing, lines) => {
     const { ctx } = create_test_app();
     const bundle = make_wxdata();
@@ -167,11 +189,25 @@ describe('presenting a weather bundle', () => {
     const { ctx } = create_test_app();
     const bundle = make_wxdata({ advisories: [advisory(1)] });
     // As the service sends a place none of whose stations has a current observation.
-    const none = { ...bundle.currents, updated: '', temperature: '', conditions: '', dew_point: '', relative_humidity: '', winds: { direction: '', speed: '' }, pressure: { mb: '' }, visibility: '' };
+    const none = {
+      ...bundle.currents,
+      updated: '',
+      temperature: '',
+      conditions: '',
+      dew_point: '',
+      relative_humidity: '',
+      winds: { direction: '', speed: '' },
+      pressure: { mb: '' },
+      visibility: '',
+    };
     inject_data(ctx, { ...bundle, currents: none }, false);
     expect(variables()).toEqual([NO_CURRENTS_TEXT]);
     expect([shown_text('currents_temp'), text_of('currents_time')]).toEqual([null, '']);
-    expect(['currents_sunrise', 'currents_avg_high', 'currents_forecast_time'].map(shown_text)).toEqual(['Sunrise: 7:28 AM CST', 'Average High: 50°', 'Today']);
+    expect(['currents_sunrise', 'currents_avg_high', 'currents_forecast_time'].map(shown_text)).toEqual([
+      'Sunrise: 7:28 AM CST',
+      'Average High: 50°',
+      'Today',
+    ]);
     expect(banners('currents_advisories')).toHaveLength(1);
     // A station that reports again brings the figures back.
     inject_data(ctx, make_wxdata(), false);
@@ -182,11 +218,19 @@ describe('presenting a weather bundle', () => {
     const { ctx } = create_test_app();
     const bundle = make_wxdata();
     const forecast = bundle.forecast.map((period, k) => ({ ...period, temp: k % 3 === 0 ? '' : period.temp }));
-    inject_data(ctx, { ...bundle, forecast, currents: { ...bundle.currents, temperature: '', dew_point: '', avg_high: '', avg_low: '' } }, false);
+    inject_data(
+      ctx,
+      { ...bundle, forecast, currents: { ...bundle.currents, temperature: '', dew_point: '', avg_high: '', avg_low: '' } },
+      false,
+    );
     const texts = ['currents', 'forecast'].map((screen) => document.getElementById(screen)?.textContent ?? '');
     for (const text of texts) expect(text).not.toMatch(/(^|[^\d])°/);
     expect(shown_text('currents_forecast_temp')).toBe('');
-    expect(cards().slice(0, 3).map(([temps]) => temps)).toEqual(['41°', '62°', '64°/45°']);
+    expect(
+      cards()
+        .slice(0, 3)
+        .map(([temps]) => temps),
+    ).toEqual(['41°', '62°', '64°/45°']);
   });
 
   it.each([
@@ -213,7 +257,10 @@ describe('presenting a weather bundle', () => {
     expect([banners('currents_advisories').length, more()?.textContent]).toEqual([BANNERS_SHOWN, '3 more advisories']);
     expect(banners('forecast_advisories')).toHaveLength(BANNERS_SHOWN);
     tap(more() as HTMLElement);
-    expect([banners('currents_advisories').map((b) => b.textContent), more()]).toEqual([[1, 2, 3, 4, 5, 6].map((n) => `Advisory ${n}`), null]);
+    expect([banners('currents_advisories').map((b) => b.textContent), more()]).toEqual([
+      [1, 2, 3, 4, 5, 6].map((n) => `Advisory ${n}`),
+      null,
+    ]);
     tap(banners('currents_advisories')[5] as HTMLElement);
     settle();
     expect(text_of('advisory_display_header')).toBe('Advisory 6');
@@ -222,14 +269,19 @@ describe('presenting a weather bundle', () => {
     expect([banners('forecast_advisories').length, document.querySelector('#forecast_advisories .advisory-more')]).toEqual([4, null]);
   });
 
-  it('shows an advisory\'s text paragraph by paragraph, as text', () => {
+  it("shows an advisory's text paragraph by paragraph, as text", () => {
     const { ctx, settle, tap } = create_test_app();
-    const text = '* WHAT...Snow expected.\nTotal accumulations\nof 4 inches.\n\n* WHERE...<b>Tulsa</b> County.\r\n \r\n\n* WHEN...Until 6 PM.';
+    const text =
+      '* WHAT...Snow expected.\nTotal accumulations\nof 4 inches.\n\n* WHERE...<b>Tulsa</b> County.\r\n \r\n\n* WHEN...Until 6 PM.';
     inject_data(ctx, make_wxdata({ advisories: [{ ...advisory(1), text }] }), false);
     tap(banners('currents_advisories')[0] as HTMLElement);
     settle();
     const shown = [...document.querySelectorAll('#advisory_text > p')].map((p) => p.textContent);
-    expect(shown).toEqual(['* WHAT...Snow expected.\nTotal accumulations\nof 4 inches.', '* WHERE...<b>Tulsa</b> County.', '* WHEN...Until 6 PM.']);
+    expect(shown).toEqual([
+      '* WHAT...Snow expected.\nTotal accumulations\nof 4 inches.',
+      '* WHERE...<b>Tulsa</b> County.',
+      '* WHEN...Until 6 PM.',
+    ]);
     expect(document.querySelector('#advisory_text b')).toBeNull();
   });
 

@@ -44,8 +44,29 @@ const CLOCK_TEXT = /^\d{1,2}:\d{2} (AM|PM) [A-Z]{3,4}$/;
 const STAMP_TEXT = /^[A-Z][a-z]{2} \d{1,2}, \d{1,2}:\d{2} (AM|PM) [A-Z]{3,4}$/;
 const PICTURES = '(10|12|15|17|19|24|28|34|38|44|48)';
 const COMPASS = ['N', 'NNE', 'NE', 'ENE', 'E', 'ESE', 'SE', 'SSE', 'S', 'SSW', 'SW', 'WSW', 'W', 'WNW', 'NW', 'NNW'];
-const CONDITIONS = ['Clear', 'Partly Cloudy', 'Mostly Cloudy', 'Overcast', 'Fog', 'Drizzle', 'Rain', 'Thunderstorms', 'Snow', 'Sleet', 'Windy'];
-const MOON_PHASES = ['New Moon', 'Waxing Crescent', 'First Quarter', 'Waxing Gibbous', 'Full Moon', 'Waning Gibbous', 'Last Quarter', 'Waning Crescent'];
+const CONDITIONS = [
+  'Clear',
+  'Partly Cloudy',
+  'Mostly Cloudy',
+  'Overcast',
+  'Fog',
+  'Drizzle',
+  'Rain',
+  'Thunderstorms',
+  'Snow',
+  'Sleet',
+  'Windy',
+];
+const MOON_PHASES = [
+  'New Moon',
+  'Waxing Crescent',
+  'First Quarter',
+  'Waxing Gibbous',
+  'Full Moon',
+  'Waning Gibbous',
+  'Last Quarter',
+  'Waning Crescent',
+];
 
 /** Each key of an object with the JS type of its value; nested objects as nested shapes. */
 type Shape = { [key: string]: 'string' | 'number' | Shape };
@@ -73,7 +94,16 @@ const BUNDLE_SHAPE: Shape = {
 };
 const ADVISORY_SHAPE: Shape = { headline: 'string', starts: 'string', ends: 'string', text: 'string' };
 const PERIOD_SHAPE: Shape = { title: 'string', icon: 'string', temp: 'number', wx: 'string', day: 'string', date: 'string' };
-const HOUR_SHAPE: Shape = { time: 'string', day: 'string', icon: 'string', temp: 'number', wx: 'string', pop: 'number', precip: 'string', amount: 'string' };
+const HOUR_SHAPE: Shape = {
+  time: 'string',
+  day: 'string',
+  icon: 'string',
+  temp: 'number',
+  wx: 'string',
+  pop: 'number',
+  precip: 'string',
+  amount: 'string',
+};
 
 /** Checks that `value` has exactly the keys of `shape`, each with its type. */
 function expect_shape(value: unknown, shape: Shape, path: string): void {
@@ -166,7 +196,12 @@ describe('location data', () => {
   const january_noon = local_instant(2026, 1, 15, 12, 'America/Chicago');
 
   it('answers the whole bundle with every field in its type', async () => {
-    for (const [city, state] of [['Tulsa', 'OK'], ['Honolulu', 'HI'], ['San Juan', 'PR'], ['Anchorage', 'AK']] as const) {
+    for (const [city, state] of [
+      ['Tulsa', 'OK'],
+      ['Honolulu', 'HI'],
+      ['San Juan', 'PR'],
+      ['Anchorage', 'AK'],
+    ] as const) {
       const body = await bundle(city, state, january_noon);
       expect_bundle(body);
       expect(body.location).toMatchObject({ city, state });
@@ -176,7 +211,10 @@ describe('location data', () => {
 
   it('finds a place without regard to letter case and surrounding blanks, and names it as stored', async () => {
     const exact = await bundle('Tulsa', 'OK', january_noon);
-    for (const [city, state] of [['tulsa', 'ok'], ['  TULSA ', ' Ok ']] as const) {
+    for (const [city, state] of [
+      ['tulsa', 'ok'],
+      ['  TULSA ', ' Ok '],
+    ] as const) {
       expect(await bundle(city, state, january_noon)).toEqual(exact);
     }
     expect(exact.location).toMatchObject({ city: 'Tulsa', state: 'OK' });
@@ -219,14 +257,17 @@ describe('location data', () => {
     ['Phoenix', 'AZ', 'America/Phoenix', -7, -7, 'MST', 'MST'],
     ['Boston', 'MA', 'America/New_York', -5, -4, 'EST', 'EDT'],
     ['Honolulu', 'HI', 'Pacific/Honolulu', -10, -10, 'HST', 'HST'],
-  ])('gives %s, %s its UTC offset and zone name in winter and summer', async (city, state, zone, winter, summer, winter_name, summer_name) => {
-    const january = await bundle(city, state, local_instant(2026, 1, 15, 10, zone));
-    const july = await bundle(city, state, local_instant(2026, 7, 15, 10, zone));
-    expect(january.location.tz).toBe(winter);
-    expect(july.location.tz).toBe(summer);
-    expect(january.currents.updated).toBe(`Jan 15, 10:00 AM ${winter_name}`);
-    expect(july.currents.sunset).toMatch(new RegExp(` PM ${summer_name}$`));
-  });
+  ])(
+    'gives %s, %s its UTC offset and zone name in winter and summer',
+    async (city, state, zone, winter, summer, winter_name, summer_name) => {
+      const january = await bundle(city, state, local_instant(2026, 1, 15, 10, zone));
+      const july = await bundle(city, state, local_instant(2026, 7, 15, 10, zone));
+      expect(january.location.tz).toBe(winter);
+      expect(july.location.tz).toBe(summer);
+      expect(january.currents.updated).toBe(`Jan 15, 10:00 AM ${winter_name}`);
+      expect(july.currents.sunset).toMatch(new RegExp(` PM ${summer_name}$`));
+    },
+  );
 
   it('pictures the current sky from the folder of day or night at the place', async () => {
     expect((await bundle('Tulsa', 'OK', local_instant(2026, 1, 15, 12, 'America/Chicago'))).currents.icon).toMatch(/^day\//);

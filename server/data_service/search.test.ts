@@ -50,7 +50,9 @@ beforeAll(async () => {
   open_gazetteer(data_dir).close();
   const db = new Database(join(data_dir, DATABASE_FILE));
   try {
-    db.prepare("INSERT INTO places (city, state, name_lower, lat, lng, tz, zip_count) VALUES ('Fort', 'WA', 'fort', 47.1, -122.6, 'America/Los_Angeles', 1)").run();
+    db.prepare(
+      "INSERT INTO places (city, state, name_lower, lat, lng, tz, zip_count) VALUES ('Fort', 'WA', 'fort', 47.1, -122.6, 'America/Los_Angeles', 1)",
+    ).run();
     places = db.prepare('SELECT id, city, state, name_lower, zip_count, population FROM places').all() as StoredPlace[];
     zips = db.prepare('SELECT zip, place_id, lat, lng FROM zips').all() as StoredZip[];
     town_points = db.prepare('SELECT place_id, lat, lng FROM town_points').all() as StoredPoint[];
@@ -233,21 +235,24 @@ describe('nearby locations', () => {
     ['downtown Birmingham', 33.51, -86.8, 'Birmingham'],
     ['central Wyoming, where towns are few', 43.5, -108.5, 'Thermopolis'],
     ['Honolulu', 21.307, -157.858, 'Honolulu'],
-  ])('lists the populated places within 25 miles of %s, at most 20, nearest first but for the bigger of two equally near', async (_name, lat, lng, first) => {
-    const body = await get(DATA_PATHS.nearby_locations, `lat=${lat}&lng=${lng}`);
-    expect_pass(body, `${lat},${lng}`);
-    expect(body.data[0]).toEqual([first, expect.any(String)]);
-    const miles = town_miles(lat, lng);
-    // Only populated places (the firms' ZIP names at the middle of Tulsa and Birmingham are not).
-    const listed = body.data.map((pair) => miles.get(pair.join('|')));
-    for (const distance of listed) expect(distance).toBeLessThanOrEqual(25);
-    for (let i = 1; i < listed.length; i++) expect(listed[i - 1]!).toBeLessThanOrEqual(listed[i]! + EQUALLY_NEAR_MILES);
-    // None left out within 25 miles unless the list is full, and none left out a mile nearer than the last listed.
-    const within = [...miles.values()].filter((distance) => distance <= 25);
-    expect(body.data.length).toBe(Math.min(20, within.length));
-    const unlisted = [...miles].filter(([key]) => !body.data.some((pair) => pair.join('|') === key)).map(([, distance]) => distance);
-    expect(Math.min(...unlisted) + EQUALLY_NEAR_MILES).toBeGreaterThanOrEqual(listed.at(-1)!);
-  });
+  ])(
+    'lists the populated places within 25 miles of %s, at most 20, nearest first but for the bigger of two equally near',
+    async (_name, lat, lng, first) => {
+      const body = await get(DATA_PATHS.nearby_locations, `lat=${lat}&lng=${lng}`);
+      expect_pass(body, `${lat},${lng}`);
+      expect(body.data[0]).toEqual([first, expect.any(String)]);
+      const miles = town_miles(lat, lng);
+      // Only populated places (the firms' ZIP names at the middle of Tulsa and Birmingham are not).
+      const listed = body.data.map((pair) => miles.get(pair.join('|')));
+      for (const distance of listed) expect(distance).toBeLessThanOrEqual(25);
+      for (let i = 1; i < listed.length; i++) expect(listed[i - 1]!).toBeLessThanOrEqual(listed[i]! + EQUALLY_NEAR_MILES);
+      // None left out within 25 miles unless the list is full, and none left out a mile nearer than the last listed.
+      const within = [...miles.values()].filter((distance) => distance <= 25);
+      expect(body.data.length).toBe(Math.min(20, within.length));
+      const unlisted = [...miles].filter(([key]) => !body.data.some((pair) => pair.join('|') === key)).map(([, distance]) => distance);
+      expect(Math.min(...unlisted) + EQUALLY_NEAR_MILES).toBeGreaterThanOrEqual(listed.at(-1)!);
+    },
+  );
 
   it('answers that no town is near a point in mid-ocean', async () => {
     expect(await get(DATA_PATHS.nearby_locations, 'lat=35&lng=-40')).toEqual({

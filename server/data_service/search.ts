@@ -66,7 +66,8 @@ function distinct<T extends Place>(places: readonly T[]): T[] {
  * its exact places are among them, so what remains still holds the best of the others.
  */
 function name_matches(gazetteer: Gazetteer, readings: readonly NameReading[], fallbacks: readonly NameReading[]): Place[] {
-  const look_up = (list: readonly NameReading[]) => list.map((reading) => ({ reading, exact: gazetteer.by_name(reading.name, reading.state) }));
+  const look_up = (list: readonly NameReading[]) =>
+    list.map((reading) => ({ reading, exact: gazetteer.by_name(reading.name, reading.state) }));
   let looked = look_up(readings);
   if (!looked.some(({ exact }) => exact.length > 0)) looked = [...looked, ...look_up(fallbacks)];
   const complete = looked.some(({ reading, exact }) => reading.state !== undefined && exact.length > 0);

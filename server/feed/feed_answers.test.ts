@@ -18,8 +18,21 @@ const HERE = { lat: 30, lng: -45 };
 
 function report(notes: string, time: number): NewReport {
   return {
-    source: 'facebook', face_id: '1001', type: null, event: 'Comment', magnitude: '', reported_by: 'Ann Lee', location: 'Nowhere, OK',
-    relative_location: 'At Nowhere', time, notes, photo: null, meteorologist: '', lat: HERE.lat, lng: HERE.lng, origin_key: null,
+    source: 'facebook',
+    face_id: '1001',
+    type: null,
+    event: 'Comment',
+    magnitude: '',
+    reported_by: 'Ann Lee',
+    location: 'Nowhere, OK',
+    relative_location: 'At Nowhere',
+    time,
+    notes,
+    photo: null,
+    meteorologist: '',
+    lat: HERE.lat,
+    lng: HERE.lng,
+    origin_key: null,
   };
 }
 
@@ -47,7 +60,12 @@ describe.each(database_kinds())('the feed on $name', ({ new_place }) => {
     await place.remove();
   });
   const start = async () => {
-    service = await build_service({ now: () => clock, data_dir: place.data_dir, database_url: place.database_url, dist_dir: join(place.data_dir, 'dist') });
+    service = await build_service({
+      now: () => clock,
+      data_dir: place.data_dir,
+      database_url: place.database_url,
+      dist_dir: join(place.data_dir, 'dist'),
+    });
   };
   const feed = async (): Promise<string[]> => {
     const params = { lat: String(HERE.lat), lng: String(HERE.lng), type: 'all', location: 'less_25', source: 'all', tz: '0' };
@@ -86,7 +104,9 @@ describe.each(database_kinds())('the feed on $name', ({ new_place }) => {
     // Every new official report is refused, as a full disk would refuse it.
     for (const statement of refuse_inserts(db.dialect, 'reports', "NEW.source = 'nws'").add) await db.exec(statement);
     await start();
-    const reply = await service.inject({ url: url_of(DATA_PATHS.reports, { lat: '', lng: '', type: 'all', location: 'national', source: 'all', tz: '0' }) });
+    const reply = await service.inject({
+      url: url_of(DATA_PATHS.reports, { lat: '', lng: '', type: 'all', location: 'national', source: 'all', tz: '0' }),
+    });
     expect(reply.statusCode).toBe(200);
     expect((reply.json() as ReportsAnswer).reports.map((row) => row[8])).toEqual(['stored']);
     expect(await feed()).toEqual(['stored']);

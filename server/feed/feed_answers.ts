@@ -26,7 +26,13 @@ export interface FeedAnswers {
    * The answer's JSON text for `key` at `time`: the one kept, or `make`'s from the rows `read`
    * answers, kept from then on. `window_ms` is how long a report stays in the feed.
    */
-  answer(key: string, time: number, window_ms: number, read: () => Promise<StoredReport[]>, make: (rows: StoredReport[]) => string): Promise<string>;
+  answer(
+    key: string,
+    time: number,
+    window_ms: number,
+    read: () => Promise<StoredReport[]>,
+    make: (rows: StoredReport[]) => string,
+  ): Promise<string>;
 }
 
 /** The last time at which the rows read at `time` are still the answer, when the store changed as `changes` says since. */

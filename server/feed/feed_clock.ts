@@ -31,7 +31,12 @@ export function zone_near(gazetteer: Gazetteer): ZoneNear {
   return (lat, lng) => kept.get(`${lat},${lng}`, () => gazetteer.nearest(lat, lng, ZONE_RADIUS_MILES, 1)[0]?.place.tz ?? null);
 }
 
-export function feed_clock(zone_of: ZoneNear, position: { lat: number; lng: number } | undefined, offset_minutes: number, now: number): FeedClock {
+export function feed_clock(
+  zone_of: ZoneNear,
+  position: { lat: number; lng: number } | undefined,
+  offset_minutes: number,
+  now: number,
+): FeedClock {
   const zone = position ? zone_of(position.lat, position.lng) : null;
   if (zone !== null && utc_offset_minutes(now, zone) === offset_minutes) return { zone };
   return { offset_minutes };

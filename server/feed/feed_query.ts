@@ -24,7 +24,12 @@ export interface FeedQuery {
 
 export type FeedQueryReading = { ok: true; query: FeedQuery } | { ok: false; error: string };
 
-const RINGS = new Map<string, number | null>([['national', null], ['less_25', 25], ['less_50', 50], ['less_100', 100]]);
+const RINGS = new Map<string, number | null>([
+  ['national', null],
+  ['less_25', 25],
+  ['less_50', 50],
+  ['less_100', 100],
+]);
 
 /** Widest UTC offsets in use, in hours. */
 const OFFSET_HOURS = { min: -12, max: 14 } as const;

@@ -27,8 +27,15 @@ function blend(severity: number, u: number): number {
 }
 
 const HAIL = [
-  [0.75, 'Penny'], [0.88, 'Nickel'], [1.0, 'Quarter'], [1.25, 'Half dollar'], [1.5, 'Ping pong ball'],
-  [1.75, 'Golf ball'], [2.0, 'Hen egg'], [2.5, 'Tennis ball'], [2.75, 'Baseball'],
+  [0.75, 'Penny'],
+  [0.88, 'Nickel'],
+  [1.0, 'Quarter'],
+  [1.25, 'Half dollar'],
+  [1.5, 'Ping pong ball'],
+  [1.75, 'Golf ball'],
+  [2.0, 'Hen egg'],
+  [2.5, 'Tennis ball'],
+  [2.75, 'Baseball'],
 ] as const;
 
 function hail(severity: number, draw: Draw): ReportText {
@@ -82,7 +89,10 @@ function tornado(severity: number, draw: Draw): ReportText {
   return {
     event: 'Tornado',
     magnitude: `EF${ef}`,
-    reported_by: one_of(['Storm Chaser', 'Emergency Manager', 'Law Enforcement', 'Trained Spotter', 'Broadcast Media', 'NWS Employee'], draw(1)),
+    reported_by: one_of(
+      ['Storm Chaser', 'Emergency Manager', 'Law Enforcement', 'Trained Spotter', 'Broadcast Media', 'NWS Employee'],
+      draw(1),
+    ),
     notes: one_of(notes, draw(2)),
   };
 }

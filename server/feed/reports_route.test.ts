@@ -27,9 +27,22 @@ let service: FastifyInstance;
 /** A report `miles` due north of `from`, `ago` ms before NOW, known in the answers by its note. */
 function report(note: string, miles: number, ago: number, fields: Partial<NewReport> = {}, from = HERE): NewReport {
   return {
-    source: 'nws', face_id: 'tsa', type: 'hail', event: 'Hail', magnitude: '1.00 in', reported_by: 'Trained Spotter',
-    location: 'Nowhere, OK', relative_location: 'At Nowhere', time: NOW - ago, notes: note, photo: null, meteorologist: 'Dana Whitcomb',
-    lat: from.lat + (miles / EARTH_RADIUS_MILES) * (180 / Math.PI), lng: from.lng, origin_key: null, ...fields,
+    source: 'nws',
+    face_id: 'tsa',
+    type: 'hail',
+    event: 'Hail',
+    magnitude: '1.00 in',
+    reported_by: 'Trained Spotter',
+    location: 'Nowhere, OK',
+    relative_location: 'At Nowhere',
+    time: NOW - ago,
+    notes: note,
+    photo: null,
+    meteorologist: 'Dana Whitcomb',
+    lat: from.lat + (miles / EARTH_RADIUS_MILES) * (180 / Math.PI),
+    lng: from.lng,
+    origin_key: null,
+    ...fields,
   };
 }
 

@@ -47,24 +47,31 @@ export function reports_route(service: FastifyInstance, { store, generator, gaze
     } catch (error) {
       // A feed is a read: it answers what is stored even when the new official reports cannot be
       // stored (a full disk). They are stored by a later request, once the write succeeds again.
-      if (!(error instanceof DatabaseUnavailable)) request.log.warn({ err: error }, 'official reports not stored; the feed answers from the stored ones');
+      if (!(error instanceof DatabaseUnavailable))
+        request.log.warn({ err: error }, 'official reports not stored; the feed answers from the stored ones');
     }
     const notice = generator.notice?.(time);
-    const body = await answers.answer(
-      JSON.stringify([type, source, within ?? null, clock, notice ?? null]),
-      time,
-      FEED_WINDOW_MS,
-      // A report stamped after `now` (kept from before a clock was set back) is not of the last day.
-      () => store.recent({ since: time - FEED_WINDOW_MS, until: time, type, source, within, limit: FEED_LIMIT }),
-      (stored) => {
-        const reports = stored.map((report) => feed_row(report, clock));
-        const answer: ReportsAnswer = { status: { result: reports.length > 0 ? 'OK' : 'EMPTY', error: '' }, reports, ...(notice === undefined ? {} : { notice }) };
-        return JSON.stringify(answer);
-      },
-    ).catch((error: unknown) => {
-      if (error instanceof DatabaseUnavailable) return null;
-      throw error;
-    });
+    const body = await answers
+      .answer(
+        JSON.stringify([type, source, within ?? null, clock, notice ?? null]),
+        time,
+        FEED_WINDOW_MS,
+        // A report stamped after `now` (kept from before a clock was set back) is not of the last day.
+        () => store.recent({ since: time - FEED_WINDOW_MS, until: time, type, source, within, limit: FEED_LIMIT }),
+        (stored) => {
+          const reports = stored.map((report) => feed_row(report, clock));
+          const answer: ReportsAnswer = {
+            status: { result: reports.length > 0 ? 'OK' : 'EMPTY', error: '' },
+            reports,
+            ...(notice === undefined ? {} : { notice }),
+          };
+          return JSON.stringify(answer);
+        },
+      )
+      .catch((error: unknown) => {
+        if (error instanceof DatabaseUnavailable) return null;
+        throw error;
+      });
     if (body === null) return send_answer(ask_to_retry(reply), { status: { result: 'FAIL', error: UNAVAILABLE }, reports: [] });
     return send_answer_text(reply, body);
   });

@@ -53,8 +53,10 @@ describe('office pictures', () => {
     expect(error / drawn.data.length).toBeLessThan(5);
   });
 
-  it('answers a code that is no office\'s with one plain badge without letters, the same for every such code', async () => {
-    const answers = await Promise.all(['ab', 'zzzz', 'abcdefgh'].map((code) => service.inject({ method: 'GET', url: `/images/mets/posts/${code}.jpg` })));
+  it("answers a code that is no office's with one plain badge without letters, the same for every such code", async () => {
+    const answers = await Promise.all(
+      ['ab', 'zzzz', 'abcdefgh'].map((code) => service.inject({ method: 'GET', url: `/images/mets/posts/${code}.jpg` })),
+    );
     for (const reply of answers) {
       expect([reply.statusCode, reply.headers['content-type']]).toEqual([200, 'image/jpeg']);
       expect(reply.rawPayload.equals(answers[0]!.rawPayload)).toBe(true);
@@ -66,7 +68,7 @@ describe('office pictures', () => {
     expect(white).toBe(0);
   });
 
-  it('draws each office\'s picture once, the plain one once for every unknown code, and again after a failed drawing', async () => {
+  it("draws each office's picture once, the plain one once for every unknown code, and again after a failed drawing", async () => {
     const drawn: string[] = [];
     let fail_next = false;
     const picture_of = office_pictures(async (code) => {

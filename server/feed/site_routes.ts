@@ -15,6 +15,9 @@ export function site_routes(service: FastifyInstance): void {
   service.get<{ Params: { file: string } }>('/images/mets/posts/:file', async (request, reply) => {
     const code = PICTURE_NAME.exec(request.params.file)?.[1];
     if (code === undefined) return reply.code(404).send({ error: 'Not found' });
-    return reply.header('cache-control', 'public, max-age=86400').type('image/jpeg').send(await picture_of(code));
+    return reply
+      .header('cache-control', 'public, max-age=86400')
+      .type('image/jpeg')
+      .send(await picture_of(code));
   });
 }

@@ -41,7 +41,7 @@ describe('official reports read off the weather model', () => {
   it.each([
     ['summer', SUMMER, ['hail', 'wind', 'tornado', 'flood', 'rainfall']],
     ['winter', WINTER, ['snow', 'hail', 'wind', 'rainfall']],
-  ])('give a few hundred reports of a %s day at most, of the season\'s kinds, each once', (_season, end, kinds) => {
+  ])("give a few hundred reports of a %s day at most, of the season's kinds, each once", (_season, end, kinds) => {
     const day = days.get(end)!;
     expect(day.length).toBeGreaterThan(50);
     expect(day.length).toBeLessThanOrEqual(400);
@@ -70,10 +70,17 @@ describe('official reports read off the weather model', () => {
     snow: { event: /^Snow$/, magnitude: /^\d+\.[05] in$/, range: [3, 12] },
   };
   const REPORTERS = new Set([
-    'Trained Spotter', 'Law Enforcement', 'Emergency Manager', 'Public', 'CoCoRaHS Observer', 'Storm Chaser', 'Broadcast Media', 'NWS Employee',
+    'Trained Spotter',
+    'Law Enforcement',
+    'Emergency Manager',
+    'Public',
+    'CoCoRaHS Observer',
+    'Storm Chaser',
+    'Broadcast Media',
+    'NWS Employee',
   ]);
 
-  it('read like an office\'s reports', () => {
+  it("read like an office's reports", () => {
     for (const report of every_report()) {
       const expected = MAGNITUDES[report.type!];
       expect(report.event).toMatch(expected.event);
@@ -108,7 +115,9 @@ describe('official reports read off the weather model', () => {
       const [, distance, direction, named] = /^(\d+) mi (\w+) of (.+)$/.exec(report.relative_location)!;
       expect(named).toBe(report.location);
       expect(Math.abs(Number(distance) - miles)).toBeLessThanOrEqual(0.5);
-      const off = Math.abs(((bearing_degrees(town!.lat, town!.lng, report.lat, report.lng) - COMPASS.indexOf(direction!) * 22.5 + 540) % 360) - 180);
+      const off = Math.abs(
+        ((bearing_degrees(town!.lat, town!.lng, report.lat, report.lng) - COMPASS.indexOf(direction!) * 22.5 + 540) % 360) - 180,
+      );
       expect(off).toBeLessThanOrEqual(11.25 + 1e-9);
       const [nearest] = gazetteer.nearest(report.lat, report.lng, REPORTING_RADIUS_MILES, 1);
       expect(`${nearest?.place.city}, ${nearest?.place.state}`).toBe(report.location);
@@ -118,7 +127,8 @@ describe('official reports read off the weather model', () => {
   it('are where the model has a storm cell then, with the weather the report tells of', () => {
     for (const report of every_report()) {
       const near_cell = live_cells(report.time).some(
-        (live) => haversine_miles(live.lat, live.lng, report.lat, report.lng) <= Math.min(60, REACH_OF_RADIUS * live.cell.radius_miles) + 0.5,
+        (live) =>
+          haversine_miles(live.lat, live.lng, report.lat, report.lng) <= Math.min(60, REACH_OF_RADIUS * live.cell.radius_miles) + 0.5,
       );
       expect(near_cell, report.origin_key ?? '').toBe(true);
       const storm = storm_influence(report.lat, report.lng, report.time);
@@ -144,7 +154,10 @@ describe('official reports read off the weather model', () => {
       const service = await build_service({ now: () => now, data_dir: dir });
       try {
         for (let i = 0; i < times; i++) {
-          const reply = await service.inject({ method: 'GET', url: `${DATA_PATHS.reports}?lat=&lng=&type=all&location=national&source=all&tz=-6` });
+          const reply = await service.inject({
+            method: 'GET',
+            url: `${DATA_PATHS.reports}?lat=&lng=&type=all&location=national&source=all&tz=-6`,
+          });
           expect(reply.json().status.result).toBe('OK');
         }
       } finally {

@@ -80,18 +80,21 @@ function past(value: number, threshold: number): number {
 
 function finding(storm: StormInfluence, lat: number, lng: number, ms: number, u: number): Finding | null {
   const kind = precipitation_type(lat, lng, ms);
-  if (kind === 'snow') return storm.precipitation >= THRESHOLDS.snow ? { type: 'snow', severity: past(storm.precipitation, THRESHOLDS.snow) } : null;
+  if (kind === 'snow')
+    return storm.precipitation >= THRESHOLDS.snow ? { type: 'snow', severity: past(storm.precipitation, THRESHOLDS.snow) } : null;
   if (kind !== 'rain') return null;
   // A storm can do several things at once; the draw `u` picks one, in proportion to these weights.
   const options: Array<Finding & { weight: number }> = [];
   if (storm.convective >= THRESHOLDS.severe && temperature(lat, lng, ms) >= THRESHOLDS.severe_min_f) {
     const severity = past(storm.convective, THRESHOLDS.severe);
     options.push({ type: 'hail', severity, weight: 0.45 }, { type: 'wind', severity, weight: 0.4 });
-    if (storm.convective >= THRESHOLDS.tornado) options.push({ type: 'tornado', severity: past(storm.convective, THRESHOLDS.tornado), weight: 0.1 });
+    if (storm.convective >= THRESHOLDS.tornado)
+      options.push({ type: 'tornado', severity: past(storm.convective, THRESHOLDS.tornado), weight: 0.1 });
   }
   if (storm.precipitation >= THRESHOLDS.heavy_rain) {
     options.push({ type: 'rainfall', severity: past(storm.precipitation, THRESHOLDS.heavy_rain), weight: 0.25 });
-    if (storm.precipitation >= THRESHOLDS.flood) options.push({ type: 'flood', severity: past(storm.precipitation, THRESHOLDS.flood), weight: 0.2 });
+    if (storm.precipitation >= THRESHOLDS.flood)
+      options.push({ type: 'flood', severity: past(storm.precipitation, THRESHOLDS.flood), weight: 0.2 });
   }
   let left = u * options.reduce((sum, option) => sum + option.weight, 0);
   for (const { type, severity, weight } of options) {

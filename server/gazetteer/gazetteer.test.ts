@@ -54,10 +54,15 @@ describe('loading', () => {
       duplicates: db.prepare('SELECT count(*) FROM (SELECT name_lower, state FROM places GROUP BY 1, 2 HAVING count(*) > 1)').pluck().get(),
       // A populated place has its centre among its points; a name only ZIPs carry has no point.
       towns_without_centre: db
-        .prepare('SELECT count(*) FROM places p WHERE population IS NOT NULL AND NOT EXISTS (SELECT 1 FROM town_points t WHERE t.place_id = p.id AND t.lat = p.lat AND t.lng = p.lng)')
+        .prepare(
+          'SELECT count(*) FROM places p WHERE population IS NOT NULL AND NOT EXISTS (SELECT 1 FROM town_points t WHERE t.place_id = p.id AND t.lat = p.lat AND t.lng = p.lng)',
+        )
         .pluck()
         .get(),
-      points_of_zip_names: db.prepare('SELECT count(*) FROM town_points t JOIN places p ON p.id = t.place_id WHERE p.population IS NULL').pluck().get(),
+      points_of_zip_names: db
+        .prepare('SELECT count(*) FROM town_points t JOIN places p ON p.id = t.place_id WHERE p.population IS NULL')
+        .pluck()
+        .get(),
     }));
     expect(new Set(stored.states)).toEqual(PLACE_STATES);
     // Zones of the US only: a neighbour's zone changes its clocks on other dates, or never.
@@ -201,34 +206,37 @@ describe('nearest', () => {
     ['rural Kansas, a mile or two from a small town', 38.5, -98.8, 'Hoisington', 'KS'],
     // Vestavia Hills' centre is nearer, but a ZIP of Birmingham lies within a mile more.
     ['between Birmingham and Vestavia Hills, equally near both', 33.45, -86.79, 'Birmingham', 'AL'],
-  ])('%s is nearest to %s, %s, and every place listed is populated, in order, as an exhaustive scan agrees', (_name, lat, lng, city, state) => {
-    const near = gazetteer.nearest(lat, lng, 25, 20);
-    expect(near[0]?.place).toMatchObject({ city, state });
+  ])(
+    '%s is nearest to %s, %s, and every place listed is populated, in order, as an exhaustive scan agrees',
+    (_name, lat, lng, city, state) => {
+      const near = gazetteer.nearest(lat, lng, 25, 20);
+      expect(near[0]?.place).toMatchObject({ city, state });
 
-    const towns = towns_within(lat, lng, 25);
-    const listed = near.map(({ place, miles }) => {
-      const town = towns.get(place.id);
-      // Only populated places, each at its distance as the scan finds it.
-      expect(town, `${place.city}, ${place.state}`).toBeDefined();
-      expect(miles).toBeCloseTo(town!.miles, 6);
-      return town!;
-    });
-    expect(new Set(listed.map(({ id }) => id)).size).toBe(listed.length);
-    // Each one before another is nearer, or within a mile farther and bigger.
-    for (let i = 0; i < listed.length; i++) {
-      for (const later of listed.slice(i + 1)) {
-        const { miles, population } = listed[i]!;
-        expect(miles).toBeLessThanOrEqual(later.miles + EQUALLY_NEAR_MILES);
-        if (miles > later.miles) expect(population).toBeGreaterThan(later.population);
+      const towns = towns_within(lat, lng, 25);
+      const listed = near.map(({ place, miles }) => {
+        const town = towns.get(place.id);
+        // Only populated places, each at its distance as the scan finds it.
+        expect(town, `${place.city}, ${place.state}`).toBeDefined();
+        expect(miles).toBeCloseTo(town!.miles, 6);
+        return town!;
+      });
+      expect(new Set(listed.map(({ id }) => id)).size).toBe(listed.length);
+      // Each one before another is nearer, or within a mile farther and bigger.
+      for (let i = 0; i < listed.length; i++) {
+        for (const later of listed.slice(i + 1)) {
+          const { miles, population } = listed[i]!;
+          expect(miles).toBeLessThanOrEqual(later.miles + EQUALLY_NEAR_MILES);
+          if (miles > later.miles) expect(population).toBeGreaterThan(later.population);
+        }
       }
-    }
-    // The list is full, and none left out is more than a mile nearer than the last listed.
-    expect(listed.length).toBe(Math.min(20, towns.size));
-    const ids = new Set(listed.map(({ id }) => id));
-    for (const town of towns.values()) {
-      if (!ids.has(town.id)) expect(town.miles + EQUALLY_NEAR_MILES).toBeGreaterThanOrEqual(listed.at(-1)!.miles);
-    }
-  });
+      // The list is full, and none left out is more than a mile nearer than the last listed.
+      expect(listed.length).toBe(Math.min(20, towns.size));
+      const ids = new Set(listed.map(({ id }) => id));
+      for (const town of towns.values()) {
+        if (!ids.has(town.id)) expect(town.miles + EQUALLY_NEAR_MILES).toBeGreaterThanOrEqual(listed.at(-1)!.miles);
+      }
+    },
+  );
 
   it('names no single-firm ZIP, while those names are still found as places and their ZIPs still found', () => {
     for (const [city, state, zip] of [
@@ -262,7 +270,12 @@ describe('nearest', () => {
     for (const hit of within_five) expect(hit.miles).toBeLessThanOrEqual(5);
     const within_fifty = gazetteer.nearest(point.lat, point.lng, 50, 500);
     expect(within_fifty.length).toBeGreaterThan(within_five.length);
-    expect(within_fifty.filter((hit) => hit.miles <= 5).map(({ place }) => place.id).sort()).toEqual(within_five.map(({ place }) => place.id).sort());
+    expect(
+      within_fifty
+        .filter((hit) => hit.miles <= 5)
+        .map(({ place }) => place.id)
+        .sort(),
+    ).toEqual(within_five.map(({ place }) => place.id).sort());
   });
 });
 

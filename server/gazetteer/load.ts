@@ -56,7 +56,14 @@ export function ensure_loaded(db: Database): LoadReport {
       const insert_point = db.prepare('INSERT INTO town_points (place_id, lat, lng) VALUES (?, ?, ?)');
       for (const place of places) {
         const { lastInsertRowid } = insert_place.run(
-          place.city, place.state, place.name_lower, place.lat, place.lng, place.tz, place.zips.length, place.population,
+          place.city,
+          place.state,
+          place.name_lower,
+          place.lat,
+          place.lng,
+          place.tz,
+          place.zips.length,
+          place.population,
         );
         for (const zip of place.zips) insert_zip.run(zip.zip, lastInsertRowid, zip.lat, zip.lng);
         for (const point of place.points) insert_point.run(lastInsertRowid, point.lat, point.lng);
@@ -67,9 +74,11 @@ export function ensure_loaded(db: Database): LoadReport {
     loaded = load.immediate();
   }
 
-  const counts = db.prepare<[], { places: number; towns: number; zips: number }>(
-    `SELECT (SELECT count(*) FROM places) AS places, (SELECT count(*) FROM places WHERE population IS NOT NULL) AS towns,
+  const counts = db
+    .prepare<[], { places: number; towns: number; zips: number }>(
+      `SELECT (SELECT count(*) FROM places) AS places, (SELECT count(*) FROM places WHERE population IS NOT NULL) AS towns,
       (SELECT count(*) FROM zips) AS zips`,
-  ).get();
+    )
+    .get();
   return { loaded, places: counts?.places ?? 0, towns: counts?.towns ?? 0, zips: counts?.zips ?? 0, ms: performance.now() - started };
 }

@@ -6,9 +6,17 @@ const names = (towns: ReadonlyArray<{ name: string }>) => towns.map(({ name }) =
 
 describe('nearest_first', () => {
   it.each([
-    ['the nearer of two far apart, the smaller though it is', [town('village', 3, 600), town('city', 3 + EQUALLY_NEAR_MILES + 0.2, 90_000)], ['village', 'city']],
+    [
+      'the nearer of two far apart, the smaller though it is',
+      [town('village', 3, 600), town('city', 3 + EQUALLY_NEAR_MILES + 0.2, 90_000)],
+      ['village', 'city'],
+    ],
     ['the bigger of two equally near, though a little farther', [town('village', 3, 600), town('city', 3.8, 90_000)], ['city', 'village']],
-    ['the bigger at exactly the edge of the band', [town('village', 2, 600), town('city', 2 + EQUALLY_NEAR_MILES, 90_000)], ['city', 'village']],
+    [
+      'the bigger at exactly the edge of the band',
+      [town('village', 2, 600), town('city', 2 + EQUALLY_NEAR_MILES, 90_000)],
+      ['city', 'village'],
+    ],
     ['the nearer of two as populous', [town('far', 1.5, 800), town('near', 1.2, 800)], ['near', 'far']],
     [
       // The band is measured from the nearest town left each time, so a chain of towns each a

@@ -92,7 +92,11 @@ function postal_groups(rows: readonly ZipRow[]): Map<string, ZipRow[]> {
 }
 
 /** The key of a ZIP name, not yet claimed, that one of the place's other names meets near it. */
-function other_name_key(row: PopulatedRow, postal: ReadonlyMap<string, ZipRow[]>, claimed: ReadonlyMap<string, PopulatedRow>): string | undefined {
+function other_name_key(
+  row: PopulatedRow,
+  postal: ReadonlyMap<string, ZipRow[]>,
+  claimed: ReadonlyMap<string, PopulatedRow>,
+): string | undefined {
   for (const other of row.other_names) {
     const key = `${place_key(other)}|${row.state}`;
     const zips = postal.get(key);

@@ -58,9 +58,7 @@ export const STATE_NAMES: Readonly<Record<string, string>> = {
   PR: 'Puerto Rico',
 };
 
-const CODE_BY_NAME: ReadonlyMap<string, string> = new Map(
-  Object.entries(STATE_NAMES).map(([code, name]) => [name.toLowerCase(), code]),
-);
+const CODE_BY_NAME: ReadonlyMap<string, string> = new Map(Object.entries(STATE_NAMES).map(([code, name]) => [name.toLowerCase(), code]));
 
 /** The code of a state typed as its code or its name, in lower case with single blanks. */
 export function state_code(typed: string): string | undefined {

@@ -38,5 +38,7 @@ function onset_of(alert: Alert): number {
 export function current_alerts(alerts: readonly Alert[], now: number): ChosenAlert[] {
   const superseded = new Set(alerts.flatMap((alert) => (alert.references ?? []).map((reference) => reference.identifier)));
   const shown = alerts.filter((alert) => alert_end(alert) > now && !(alert.id !== undefined && superseded.has(alert.id)));
-  return by_severity_then_start(shown.map((alert) => ({ alert, severity: alert_severity(alert), start: onset_of(alert) }))).map(({ alert, severity }) => ({ alert, severity }));
+  return by_severity_then_start(shown.map((alert) => ({ alert, severity: alert_severity(alert), start: onset_of(alert) }))).map(
+    ({ alert, severity }) => ({ alert, severity }),
+  );
 }

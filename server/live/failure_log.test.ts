@@ -25,5 +25,8 @@ it('limits each named source on its own, though two share a host', () => {
   log.failed('https://mesonet.example/cache/tile.py/1.0.0/x/4/3/6.png', { upstream: 'radar', status: 404, reason: 'status' });
   log.failed('https://mesonet.example/cache/tile.py/1.0.0/y/4/3/6.png', { upstream: 'radar', status: 404, reason: 'status' });
   log.failed('https://mesonet.example/geojson/lsr.geojson', { upstream: 'storm_reports', status: 500, reason: 'status' });
-  expect(lines.map((line) => [line.source, line.status])).toEqual([['radar', 404], ['storm_reports', 500]]);
+  expect(lines.map((line) => [line.source, line.status])).toEqual([
+    ['radar', 404],
+    ['storm_reports', 500],
+  ]);
 });

@@ -59,7 +59,9 @@ describe('forecast periods', () => {
 
 describe('alerts', () => {
   /** Recorded alerts, each given the fields of a row: event, severity, onset and end (ms from now), and its links. */
-  function alerts(rows: Array<{ event: string; severity: string; onset: number; ends?: number; expires?: number; id?: string; references?: string[] }>) {
+  function alerts(
+    rows: Array<{ event: string; severity: string; onset: number; ends?: number; expires?: number; id?: string; references?: string[] }>,
+  ) {
     const [template] = recorded('alerts/active__status=actual', NOW).features;
     return {
       type: 'FeatureCollection',
@@ -74,7 +76,12 @@ describe('alerts', () => {
           onset: at(NOW + row.onset),
           ends: row.ends === undefined ? null : at(NOW + row.ends),
           expires: at(NOW + (row.expires ?? 6 * HOUR)),
-          references: (row.references ?? []).map((identifier) => ({ '@id': `https://api.weather.gov/alerts/${identifier}`, identifier, sender: 'w-nws.webmaster@noaa.gov', sent: at(NOW - HOUR) })),
+          references: (row.references ?? []).map((identifier) => ({
+            '@id': `https://api.weather.gov/alerts/${identifier}`,
+            identifier,
+            sender: 'w-nws.webmaster@noaa.gov',
+            sent: at(NOW - HOUR),
+          })),
         },
       })),
     };
@@ -106,6 +113,11 @@ describe('alerts', () => {
     // Birmingham's wind advisory: "* WHAT...", "* WHERE...", "* WHEN...", each its own paragraph.
     const answer = await harness().service.inject({ url: `${DATA_PATHS.location_data}?city=Birmingham&state=AL` });
     const { text } = answer.json<WxData>().advisories.find((advisory) => advisory.headline.startsWith('Wind Advisory'))!;
-    expect(text.split('\n\n').slice(0, 3).map((paragraph) => paragraph.slice(0, 8))).toEqual(['* WHAT..', '* WHERE.', '* WHEN..']);
+    expect(
+      text
+        .split('\n\n')
+        .slice(0, 3)
+        .map((paragraph) => paragraph.slice(0, 8)),
+    ).toEqual(['* WHAT..', '* WHERE.', '* WHEN..']);
   });
 });

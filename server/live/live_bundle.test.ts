@@ -57,7 +57,7 @@ describe('the live bundle of a recorded place', () => {
     });
   });
 
-  it('computes the almanac as the model does, and takes the averages from the station\'s normals', async () => {
+  it("computes the almanac as the model does, and takes the averages from the station's normals", async () => {
     const { currents } = await bundle('Flagstaff', 'AZ');
     expect(currents).toMatchObject({ sunrise: '7:32 AM MST', sunset: '5:19 PM MST', avg_high: 43, avg_low: 18 });
     expect(currents.moon_phase).not.toBe('');
@@ -126,7 +126,10 @@ describe('when the upstream fails', () => {
     await bundle_of('Flagstaff', 'AZ');
     await bundle_of('Arlington', 'VA');
     expect(failing_harness().warnings).toHaveLength(1);
-    expect(failing_harness().warnings[0]).toMatchObject({ status: 502, upstream: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/points\/35\.1981,-111\.6513$/) });
+    expect(failing_harness().warnings[0]).toMatchObject({
+      status: 502,
+      upstream: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/points\/35\.1981,-111\.6513$/),
+    });
   });
 
   it.each([
@@ -134,11 +137,20 @@ describe('when the upstream fails', () => {
     ['a time-out', { hang: true as const }, 'Birmingham', 'AL', '/gridpoints/BMX/59,84/forecast'],
     ['malformed JSON', { body: '{"properties": ' }, 'Shelton', 'WA', '/gridpoints/SEW/96,55/forecast'],
     ['an answer of another shape', { json: { properties: { periods: 'none' } } }, 'Honolulu', 'HI', '/gridpoints/HFO/154,145/forecast'],
-    ['an answer beyond the size cap', { body: `{"pad": "${'x'.repeat(5 * 1024 * 1024)}"}` }, 'North Little Rock', 'AR', '/gridpoints/LZK/83,73/forecast'],
-  ])('answers %s of a forecast never fetched with the plain failure text, never the upstream text', async (_name, fault, city, state, path) => {
-    failing_harness().fake.fail(path, fault);
-    expect((await bundle_of(city, state)).status).toEqual({ result: 'FAIL', error: BUNDLE_TEXTS.not_available });
-  });
+    [
+      'an answer beyond the size cap',
+      { body: `{"pad": "${'x'.repeat(5 * 1024 * 1024)}"}` },
+      'North Little Rock',
+      'AR',
+      '/gridpoints/LZK/83,73/forecast',
+    ],
+  ])(
+    'answers %s of a forecast never fetched with the plain failure text, never the upstream text',
+    async (_name, fault, city, state, path) => {
+      failing_harness().fake.fail(path, fault);
+      expect((await bundle_of(city, state)).status).toEqual({ result: 'FAIL', error: BUNDLE_TEXTS.not_available });
+    },
+  );
 
   it('answers the last good data, with its true observation time, once the upstream fails', async () => {
     const good = await bundle_of('Wahoo', 'NE');
@@ -151,7 +163,6 @@ describe('when the upstream fails', () => {
     expect(later).toEqual(good_rest);
     expect(hourly!.slice(0, 45)).toEqual(good_hourly!.slice(3));
   });
-
 });
 
 describe('upstream requests', () => {
@@ -164,7 +175,11 @@ describe('upstream requests', () => {
     // Fresh by its max-age: a later bundle asks nothing again.
     const again = harness().fake.requests.length;
     await bundle('Birmingham', 'AL');
-    expect(harness().fake.requests.slice(again).filter((path) => !path.startsWith('/StnData'))).toEqual([]);
+    expect(
+      harness()
+        .fake.requests.slice(again)
+        .filter((path) => !path.startsWith('/StnData')),
+    ).toEqual([]);
   });
 
   it('send the configured User-Agent', async () => {
@@ -177,10 +192,13 @@ describe('an upstream that allows no keeping', () => {
   const strict_harness = live_harness_for_suite(NOW, { max_age_s: 0 });
 
   it('is asked again with If-None-Match, and its 304 answers from the kept copy', async () => {
-    const ask = async () => (await strict_harness().service.inject({ url: `${DATA_PATHS.location_data}?city=Flagstaff&state=AZ` })).json() as WxData;
+    const ask = async () =>
+      (await strict_harness().service.inject({ url: `${DATA_PATHS.location_data}?city=Flagstaff&state=AZ` })).json() as WxData;
     const first = await ask();
     const second = await ask();
     expect(second).toEqual(first);
-    expect(strict_harness().fake.revalidations).toEqual(expect.arrayContaining(['/points/35.1981,-111.6513', '/gridpoints/FGZ/74,89/forecast']));
+    expect(strict_harness().fake.revalidations).toEqual(
+      expect.arrayContaining(['/points/35.1981,-111.6513', '/gridpoints/FGZ/74,89/forecast']),
+    );
   });
 });

@@ -22,7 +22,18 @@ import { LastGood } from './last_good';
 import { type NormalTexts, normal_texts, normals_url, is_normals } from './normals';
 import { nws_bundle, type NwsAnswers } from './nws_bundle';
 import type { HourlyAnswers } from './nws_hours';
-import { type ForecastPeriodAnswer, is_alerts, is_forecast, is_grid, is_hourly, is_observations, is_point, is_stations, type Observation, type Point } from './nws_shapes';
+import {
+  type ForecastPeriodAnswer,
+  is_alerts,
+  is_forecast,
+  is_grid,
+  is_hourly,
+  is_observations,
+  is_point,
+  is_stations,
+  type Observation,
+  type Point,
+} from './nws_shapes';
 import { current_observation, OBSERVATION_MAX_AGE_MS } from './observation_choice';
 import type { LiveSettings } from './settings';
 import type { Fetched, ShapeCheck, UpstreamClient } from './upstream_client';
@@ -101,12 +112,24 @@ export function live_bundle_source(
    * the place's); only when it has none that can stand for now are the next ones asked,
    * together, and the nearest of them that has one is taken.
    */
-  const observation_and_normals = async (get: Get, point: Point, zone: string, now: number): Promise<{ observation: Observation | null; normals: NormalTexts }> => {
+  const observation_and_normals = async (
+    get: Get,
+    point: Point,
+    zone: string,
+    now: number,
+  ): Promise<{ observation: Observation | null; normals: NormalTexts }> => {
     const stations_url = on_base(point.properties.observationStations, 'stations');
     const stations = stations_url ? await get(`${stations_url}?limit=${STATIONS_TRIED}`, is_stations) : null;
-    const ids = stations?.ok ? stations.value.features.map((feature) => feature.properties.stationIdentifier).filter((id) => STATION_ID.test(id)).slice(0, STATIONS_TRIED) : [];
+    const ids = stations?.ok
+      ? stations.value.features
+          .map((feature) => feature.properties.stationIdentifier)
+          .filter((id) => STATION_ID.test(id))
+          .slice(0, STATIONS_TRIED)
+      : [];
     const observed = (station: string) =>
-      get(`${base}/stations/${station}/observations?limit=1`, is_observations).then((answer) => current_observation(answer.ok ? answer.value.features[0]?.properties : undefined, now));
+      get(`${base}/stations/${station}/observations?limit=1`, is_observations).then((answer) =>
+        current_observation(answer.ok ? answer.value.features[0]?.properties : undefined, now),
+      );
     const [nearest, ...others] = ids;
     if (nearest === undefined) return { observation: null, normals: normal_texts(null) };
     const [first, normals] = await Promise.all([observed(nearest), normals_of(get, nearest, zone, now)]);
@@ -116,7 +139,12 @@ export function live_bundle_source(
 
   const alerts_of = async (get: Get, place: BundlePlace, now: number): Promise<ChosenAlert[]> => {
     const alerts = await get(`${base}/alerts/active?point=${point_text(place)}`, is_alerts);
-    return alerts.ok ? current_alerts(alerts.value.features.map((feature) => feature.properties), now) : [];
+    return alerts.ok
+      ? current_alerts(
+          alerts.value.features.map((feature) => feature.properties),
+          now,
+        )
+      : [];
   };
 
   /** The hourly forecast and, beside it, the raw grid for its amounts; null without the hourly forecast. */
@@ -163,7 +191,11 @@ export function live_bundle_source(
     const periods = forecast.ok ? periods_ahead(forecast.value.properties.periods, now) : [];
     if (periods.length === 0) return failed(BUNDLE_TEXTS.not_available);
     const answers = { zone, periods, observation: seen.observation, alerts: advisories, normals: seen.normals, hourly };
-    return { answer: { ok: true, text: JSON.stringify(nws_bundle(place, answers, now)) }, fresh_until: use.fresh_until, holds_until: holds_until(answers) };
+    return {
+      answer: { ok: true, text: JSON.stringify(nws_bundle(place, answers, now)) },
+      fresh_until: use.fresh_until,
+      holds_until: holds_until(answers),
+    };
   };
 
   return {
@@ -175,7 +207,10 @@ export function live_bundle_source(
 
       let timer: NodeJS.Timeout | undefined;
       const given_up = new Promise<Gathered>((resolve) => {
-        timer = setTimeout(() => resolve({ answer: { ok: false, error: BUNDLE_TEXTS.not_available }, fresh_until: 0, holds_until: 0 }), time_limit_ms);
+        timer = setTimeout(
+          () => resolve({ answer: { ok: false, error: BUNDLE_TEXTS.not_available }, fresh_until: 0, holds_until: 0 }),
+          time_limit_ms,
+        );
       });
       const { answer, fresh_until, holds_until } = await Promise.race([gather(place, now), given_up]).finally(() => clearTimeout(timer));
       // A place's last whole bundle stands in for one that could not be made in time (not for one
@@ -185,7 +220,8 @@ export function live_bundle_source(
         last_good.remember(key, { text: answer.text, holds_until });
         recent_bundles.remember(recent_key, { text: answer.text, fresh_until });
       }
-      const kept = answer.ok || answer.error !== BUNDLE_TEXTS.not_available ? undefined : last_good.recall<{ text: string; holds_until: number }>(key);
+      const kept =
+        answer.ok || answer.error !== BUNDLE_TEXTS.not_available ? undefined : last_good.recall<{ text: string; holds_until: number }>(key);
       return kept !== undefined && now < kept.holds_until ? { ok: true, text: kept.text } : answer;
     },
   };
@@ -199,7 +235,11 @@ function point_text(place: BundlePlace): string {
 
 /** The first time at which a part of the bundle made of `answers` stops being current. */
 function holds_until({ periods, observation, alerts }: NwsAnswers): number {
-  const ends = [Date.parse(periods[0]?.endTime ?? ''), Date.parse(observation?.timestamp ?? '') + OBSERVATION_MAX_AGE_MS, ...alerts.map(({ alert }) => alert_end(alert))];
+  const ends = [
+    Date.parse(periods[0]?.endTime ?? ''),
+    Date.parse(observation?.timestamp ?? '') + OBSERVATION_MAX_AGE_MS,
+    ...alerts.map(({ alert }) => alert_end(alert)),
+  ];
   return Math.min(...ends.filter(Number.isFinite), Infinity);
 }
 

@@ -19,7 +19,10 @@ async function currents(city: string, state: string): Promise<WxData['currents']
 
 /** KDCA's complete recorded observation (7.2 °C, 280° at 14.76 km/h, 101360 Pa), changed by `change`. */
 type Measured = { value: number | null; qualityControl?: string };
-type ObservationEdit = { timestamp: string } & Record<'temperature' | 'dewpoint' | 'windSpeed' | 'barometricPressure' | 'seaLevelPressure', Measured>;
+type ObservationEdit = { timestamp: string } & Record<
+  'temperature' | 'dewpoint' | 'windSpeed' | 'barometricPressure' | 'seaLevelPressure',
+  Measured
+>;
 
 function kdca(change: (properties: ObservationEdit) => void): RecordedFeatures {
   const answer = recorded('stations/KDCA/observations__limit=1', NOW);
@@ -37,7 +40,7 @@ describe('the observation that stands for now', () => {
     ['stamped an hour ahead of the clock', kdca((p) => (p.timestamp = at(NOW + HOUR)))],
     ['with a temperature its quality control rejected', kdca((p) => (p.temperature.qualityControl = 'X'))],
     ['with a temperature of 149 °C', kdca((p) => (p.temperature.value = 149))],
-  ])('passes over the nearest station\'s observation %s for the next station\'s', async (_name, answer) => {
+  ])("passes over the nearest station's observation %s for the next station's", async (_name, answer) => {
     if (answer) harness().fake.fail('/stations/PHNL/', { json: answer });
     expect(await currents('Honolulu', 'HI')).toMatchObject({ temperature: 75, winds: { direction: 'NNW', speed: '9 mph' } });
   });

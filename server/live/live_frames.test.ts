@@ -68,12 +68,12 @@ describe('live tiles', () => {
     expect(harness().fake.requests.length).toBe(asked);
   });
 
-  it('asks radar tiles of the composite\'s archived layer by the frame\'s UTC minute', async () => {
+  it("asks radar tiles of the composite's archived layer by the frame's UTC minute", async () => {
     await tile(radar_tile('202612241530', 5, 7, 12));
     expect(harness().fake.requests).toContain('/cache/tile.py/1.0.0/ridge::USCOMP-N0Q-202612241530/5/7/12.png');
   });
 
-  it('asks satellite tiles of the 2 km layer\'s matrix set, with the time in ISO form and the row before the column', async () => {
+  it("asks satellite tiles of the 2 km layer's matrix set, with the time in ISO form and the row before the column", async () => {
     const answer = await tile('mapfile=satellite&layer=sat_2&x=30&y=50&z=6&time=202612241500');
     expect(answer.body.equals(fixture_tile('satellite'))).toBe(true);
     expect(harness().fake.requests).toContain(
@@ -83,7 +83,7 @@ describe('live tiles', () => {
 
   it.each([
     ['a frame not yet published', radar_tile('202612241540', 7, 31, 50)],
-    ['a zoom beyond the satellite layer\'s deepest, 6', 'mapfile=satellite&layer=sat_1&x=60&y=100&z=7&time=202612241500'],
+    ["a zoom beyond the satellite layer's deepest, 6", 'mapfile=satellite&layer=sat_1&x=60&y=100&z=7&time=202612241500'],
   ])('answers a transparent tile with a short lifetime for %s, and asks again later', async (_name, query) => {
     const miss = await tile(query);
     expect(transparent(miss.body)).toBe(true);
@@ -93,7 +93,7 @@ describe('live tiles', () => {
     expect(harness().fake.requests.length).toBe(asked + 1);
   });
 
-  it('shows a frame\'s tile once it is published, not the transparent one it answered before', async () => {
+  it("shows a frame's tile once it is published, not the transparent one it answered before", async () => {
     const query = radar_tile('202612241540', 7, 32, 50);
     expect(transparent((await tile(query)).body)).toBe(true);
     harness().clock.now = NOW + 3 * 60_000;

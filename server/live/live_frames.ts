@@ -63,7 +63,11 @@ export function tile_url(template: string, product: Product, tile: TileAddress, 
     .replaceAll('{y}', String(tile.y));
 }
 
-export function live_frames(client: UpstreamClient, settings: Pick<LiveSettings, 'radar_tiles' | 'satellite_tiles'>, map_time_zone: string): LiveFrames {
+export function live_frames(
+  client: UpstreamClient,
+  settings: Pick<LiveSettings, 'radar_tiles' | 'satellite_tiles'>,
+  map_time_zone: string,
+): LiveFrames {
   const templates: Record<Product, string> = { radar: settings.radar_tiles, satellite: settings.satellite_tiles };
   /** Per frame: published (true), or missing when last asked at that time, with the answer then. */
   const known = new RecentCache<string, true | { asked_at: number; failure: UpstreamFailure }>(KNOWN_FRAMES_KEPT);
@@ -91,7 +95,8 @@ export function live_frames(client: UpstreamClient, settings: Pick<LiveSettings,
         // The oldest frame missed is one that should long be out: its answer says what is wrong.
         const oldest_missed = candidates.filter((_, k) => !found[k]).at(-1);
         const missed = oldest_missed === undefined ? undefined : known.find(`${product}/${oldest_missed}`);
-        if (oldest_missed !== undefined && missed !== undefined && missed !== true) client.note_failure(product, probe_url(product, oldest_missed), missed.failure);
+        if (oldest_missed !== undefined && missed !== undefined && missed !== true)
+          client.note_failure(product, probe_url(product, oldest_missed), missed.failure);
         return last_good.get(product) ?? [[], []];
       }
       const answer: TimestampsAnswer = [times.map(raw_stamp), times.map((time) => stamp_text(time, map_time_zone))];

@@ -15,11 +15,20 @@ describe('the live hours of a recorded place', () => {
   const harness = live_harness_for_suite(NOW);
   const bundle = (city: string, state: string) => bundle_from(harness(), city, state);
 
-  it('are the next 48 hours of the hourly forecast, in the place\'s zone, the hour now first', async () => {
+  it("are the next 48 hours of the hourly forecast, in the place's zone, the hour now first", async () => {
     // Shelton's recording starts an hour ago (6 AM PST), which has passed; 7:42 AM is the hour now.
     const { hourly } = await bundle('Shelton', 'WA');
     expect(hourly).toHaveLength(48);
-    expect(hourly![0]).toEqual({ time: '7 AM', day: '', icon: 'day/28.png', temp: 42, wx: 'Light Rain Likely', pop: 74, precip: 'rain', amount: '0.05 in' });
+    expect(hourly![0]).toEqual({
+      time: '7 AM',
+      day: '',
+      icon: 'day/28.png',
+      temp: 42,
+      wx: 'Light Rain Likely',
+      pop: 74,
+      precip: 'rain',
+      amount: '0.05 in',
+    });
     expect(hourly!.slice(16, 18).map((hour) => [hour.time, hour.day])).toEqual([
       ['11 PM', ''],
       ['12 AM', 'Friday'],
@@ -36,16 +45,17 @@ describe('the live hours of a recorded place', () => {
     expect(later.slice(0, 46)).toEqual(first.slice(2));
   });
 
-  it('share the grid\'s amounts over the hours, snowfall for snow', async () => {
+  it("share the grid's amounts over the hours, snowfall for snow", async () => {
     const hours = (await bundle('North Little Rock', 'AR')).hourly!;
     const snowy = hours.filter((hour) => hour.precip === 'snow' && hour.amount !== '');
     expect(snowy.length).toBeGreaterThan(0);
     for (const hour of snowy) expect(hour.amount).toMatch(/^\d+(\.\d)? in$/);
     // Dry hours have neither a kind nor an amount.
-    for (const hour of hours.filter((hour) => hour.pop === 0 && !/rain|snow|shower/i.test(hour.wx))) expect([hour.precip, hour.amount]).toEqual(['', '']);
+    for (const hour of hours.filter((hour) => hour.pop === 0 && !/rain|snow|shower/i.test(hour.wx)))
+      expect([hour.precip, hour.amount]).toEqual(['', '']);
   });
 
-  it('take what the air feels like from the observation\'s wind chill, else compute it', async () => {
+  it("take what the air feels like from the observation's wind chill, else compute it", async () => {
     // KDCA: 7.2 °C with a wind chill of 4.5 °C given.
     expect((await bundle('Arlington', 'VA')).currents).toMatchObject({ temperature: 45, feels_like: 40 });
     // PHNG (Honolulu's nearest station with a temperature): 23.9 °C with a heat index of 24.4 °C given.
@@ -57,7 +67,13 @@ describe('the live hours of a recorded place', () => {
   });
 
   it('add at most 6 KB to a bundle before compression', async () => {
-    for (const [city, state] of [['Shelton', 'WA'], ['North Little Rock', 'AR'], ['Fairbanks', 'AK'], ['Flagstaff', 'AZ'], ['Arlington', 'VA']] as const) {
+    for (const [city, state] of [
+      ['Shelton', 'WA'],
+      ['North Little Rock', 'AR'],
+      ['Fairbanks', 'AK'],
+      ['Flagstaff', 'AZ'],
+      ['Arlington', 'VA'],
+    ] as const) {
       const { hourly, ...rest } = await bundle(city, state);
       expect(hourly).toBeDefined();
       expect(JSON.stringify({ ...rest, hourly }).length - JSON.stringify(rest).length).toBeLessThanOrEqual(6 * 1024);

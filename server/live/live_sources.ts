@@ -38,7 +38,11 @@ export interface LiveContext {
   map_time_zone: string;
 }
 
-export function open_live_sources(settings: LiveSettings, { log, now, map_time_zone }: LiveContext, options: LiveOptions = {}): LiveSources {
+export function open_live_sources(
+  settings: LiveSettings,
+  { log, now, map_time_zone }: LiveContext,
+  options: LiveOptions = {},
+): LiveSources {
   const client = new UpstreamClient(settings.user_agent, log, options.limits, now);
   return {
     bundles: live_bundle_source(client, settings, options.bundle_time_limit_ms),

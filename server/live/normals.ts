@@ -44,6 +44,7 @@ export function normal_texts(answer: NormalsAnswer | null): NormalTexts {
 }
 
 function degrees(value: string | number | undefined): number | string {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value.trim()) ? Number(value) : NaN;
+  const number =
+    typeof value === 'number' ? value : typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value.trim()) ? Number(value) : NaN;
   return Number.isFinite(number) && Math.abs(number) < 200 ? Math.round(number) : '';
 }

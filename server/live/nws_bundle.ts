@@ -75,7 +75,9 @@ function currents(place: BundlePlace, answers: NwsAnswers, now: number): WxCurre
   const humidity = plain(seen?.relativeHumidity);
   const daylight = is_daylight(place.lat, place.lng, now);
   // Without an observation's own icon, the first period's sky stands in, with the sun deciding day or night.
-  const icon = seen?.icon ? picture_for_icon(seen.icon, undefined, daylight) : picture_for_icon(answers.periods[0]?.icon, daylight, daylight);
+  const icon = seen?.icon
+    ? picture_for_icon(seen.icon, undefined, daylight)
+    : picture_for_icon(answers.periods[0]?.icon, daylight, daylight);
   return {
     updated: Number.isFinite(observed_at) ? stamp_text(observed_at, zone) : '',
     icon,

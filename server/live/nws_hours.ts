@@ -38,7 +38,10 @@ export function nws_hours({ periods, grid }: HourlyAnswers, zone: string, now: n
     .filter((hour) => Number.isFinite(hour.start) && hour.end > now)
     .sort((a, b) => a.start - b.start)
     .slice(0, HOURS_AHEAD);
-  const labels = hour_labels(timed.map((hour) => hour.start), zone);
+  const labels = hour_labels(
+    timed.map((hour) => hour.start),
+    zone,
+  );
   return timed.map(({ period, start, end }, i) => {
     const temperature = period.temperature;
     const chance = plain(period.probabilityOfPrecipitation);

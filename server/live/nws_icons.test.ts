@@ -55,13 +55,13 @@ describe('NWS icon codes onto our pictures', () => {
     expect(picture_for_icon(address, undefined, true)).toBe(picture);
   });
 
-  it('shows the more telling of a period\'s two codes', () => {
+  it("shows the more telling of a period's two codes", () => {
     expect(picture_for_icon(icon('night', 'snow,70/snow,80'), undefined, true)).toBe('night/38.png');
     expect(picture_for_icon(icon('day', 'bkn/rain,60'), undefined, false)).toBe('day/28.png');
     expect(picture_for_icon(icon('day', 'tsra,40/rain'), undefined, false)).toBe('day/34.png');
   });
 
-  it('takes day or night from the caller when it is given (a forecast period\'s isDaytime)', () => {
+  it("takes day or night from the caller when it is given (a forecast period's isDaytime)", () => {
     expect(picture_for_icon(icon('day', 'ovc'), false, true)).toBe('night/17.png');
     expect(picture_for_icon(icon('night', 'ovc'), true, false)).toBe('day/17.png');
   });

@@ -21,7 +21,15 @@ const FUTURE_ALLOWANCE_MS = 10 * 60_000;
  */
 const FAILED_FLAGS = new Set(['X', 'Q', 'B']);
 
-type MeasuredField = 'temperature' | 'dewpoint' | 'relativeHumidity' | 'windDirection' | 'windSpeed' | 'barometricPressure' | 'seaLevelPressure' | 'visibility';
+type MeasuredField =
+  | 'temperature'
+  | 'dewpoint'
+  | 'relativeHumidity'
+  | 'windDirection'
+  | 'windSpeed'
+  | 'barometricPressure'
+  | 'seaLevelPressure'
+  | 'visibility';
 
 /**
  * What the weather can be at the ground, in the units shown: beyond the records measured

@@ -7,7 +7,7 @@ const AGENT = 'nimbara (ops@example.com)';
 describe('the source setting', () => {
   it('is the model when unset or empty', () => {
     expect(read_source_setting({})).toEqual({ source: 'model' });
-    expect(read_source_setting({ NIMBARA_SOURCE: '' , NIMBARA_NWS_BASE: 'not read' })).toEqual({ source: 'model' });
+    expect(read_source_setting({ NIMBARA_SOURCE: '', NIMBARA_NWS_BASE: 'not read' })).toEqual({ source: 'model' });
   });
 
   it('refuses live mode without a User-Agent, saying what to set', () => {
@@ -41,7 +41,13 @@ describe('the source setting', () => {
       NIMBARA_SATELLITE_TILES: 'http://proxy/s/{time}/{z}/{y}/{x}.png',
       NIMBARA_STORM_REPORTS_URL: 'http://proxy/lsr.geojson',
     });
-    expect(setting).toMatchObject({ live: { nws_base: 'http://127.0.0.1:9000/nws', normals_base: 'http://127.0.0.1:9000/acis', storm_reports_url: 'http://proxy/lsr.geojson' } });
+    expect(setting).toMatchObject({
+      live: {
+        nws_base: 'http://127.0.0.1:9000/nws',
+        normals_base: 'http://127.0.0.1:9000/acis',
+        storm_reports_url: 'http://proxy/lsr.geojson',
+      },
+    });
   });
 
   it.each([

@@ -83,7 +83,8 @@ function address(name: AddressName, vars: LiveVariables): string {
   } catch {
     throw new ConfigError(`${name} must be an http or https address, not "${text}"`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ConfigError(`${name} must be an http or https address, not "${text}"`);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new ConfigError(`${name} must be an http or https address, not "${text}"`);
   return text;
 }
 
@@ -94,6 +95,7 @@ function base_address(name: AddressName, vars: LiveVariables): string {
 function tile_template(name: AddressName, vars: LiveVariables): string {
   const template = address(name, vars);
   const missing = TILE_PLACEHOLDERS.filter((placeholder) => !template.includes(placeholder));
-  if (missing.length > 0) throw new ConfigError(`${name} must hold ${TILE_PLACEHOLDERS.join(', ')}; "${template}" lacks ${missing.join(', ')}`);
+  if (missing.length > 0)
+    throw new ConfigError(`${name} must hold ${TILE_PLACEHOLDERS.join(', ')}; "${template}" lacks ${missing.join(', ')}`);
   return template;
 }

@@ -24,11 +24,24 @@ describe('the live storm reports', () => {
     const answer = await feed(harness());
     expect(answer.status.result).toBe('OK');
     expect(answer.reports.map((row) => row[2])).toEqual([
-      'Hail', 'Thunderstorm Wind Gust', 'Tornado', 'Snow', 'Flash Flood', 'Heavy Rain', 'High Sustained Winds', 'Wind Damage',
+      'Hail',
+      'Thunderstorm Wind Gust',
+      'Tornado',
+      'Snow',
+      'Flash Flood',
+      'Heavy Rain',
+      'High Sustained Winds',
+      'Wind Damage',
     ]);
     const [source, office, event, magnitude, reported_by, location, relative, time, notes, photo] = answer.reports[0]!;
     expect([source, office, event, magnitude, reported_by, notes, photo]).toEqual([
-      'nws', 'oun', 'Hail', '1.75 in', 'Trained Spotter', 'Golf ball size hail at the intersection.', null,
+      'nws',
+      'oun',
+      'Hail',
+      '1.75 in',
+      'Trained Spotter',
+      'Golf ball size hail at the intersection.',
+      null,
     ]);
     expect(location).toBe('Norman, OK');
     expect(relative).toMatch(/^(At Norman|\d+ mi [NESW]{1,3} of Norman)/);
@@ -42,7 +55,7 @@ describe('the live storm reports', () => {
     expect(harness().fake.requests).toContain('/geojson/lsr.geojson?sts=2026-12-23T21%3A00Z&ets=2026-12-24T21%3A00Z');
   });
 
-  it('answer the app\'s type filter', async () => {
+  it("answer the app's type filter", async () => {
     const rows = (type: string) => feed(harness(), type).then((answer) => answer.reports.map((row) => row[2]));
     expect(await rows('tornado')).toEqual(['Tornado']);
     expect(await rows('wind')).toEqual(['Thunderstorm Wind Gust', 'High Sustained Winds', 'Wind Damage']);
@@ -79,9 +92,21 @@ describe('a failing storm reports feed', () => {
 
 describe('a storm reports feed that is down', () => {
   const post = {
-    source: 'facebook', face_id: '1000001', type: null, event: 'Comment', magnitude: '', reported_by: 'Pat Doe', location: 'Norman, OK',
-    relative_location: 'At Norman, OK', time: NOW - 3_600_000, notes: 'Hail the size of peas here.', photo: null, meteorologist: '',
-    lat: 35.22, lng: -97.44, origin_key: null,
+    source: 'facebook',
+    face_id: '1000001',
+    type: null,
+    event: 'Comment',
+    magnitude: '',
+    reported_by: 'Pat Doe',
+    location: 'Norman, OK',
+    relative_location: 'At Norman, OK',
+    time: NOW - 3_600_000,
+    notes: 'Hail the size of peas here.',
+    photo: null,
+    meteorologist: '',
+    lat: 35.22,
+    lng: -97.44,
+    origin_key: null,
   } as const;
   const harness = live_harness_for_suite(NOW, { stored_reports: [post] });
 
@@ -119,7 +144,11 @@ describe('a storm reports feed that fails after answering', () => {
 describe('the storm reports address', () => {
   it('keeps the query a configured feed has, and sets the window on it', () => {
     const url = new URL(storm_reports_url('http://proxy/lsr.geojson?states=OK&sts=1', Date.parse('2026-12-24T21:00:59Z')));
-    expect([...url.searchParams]).toEqual([['states', 'OK'], ['sts', '2026-12-23T21:00Z'], ['ets', '2026-12-24T21:00Z']]);
+    expect([...url.searchParams]).toEqual([
+      ['states', 'OK'],
+      ['sts', '2026-12-23T21:00Z'],
+      ['ets', '2026-12-24T21:00Z'],
+    ]);
   });
 });
 

@@ -31,20 +31,20 @@ const REMARK_LIMIT = 2000;
 const Collection = Compile(Type.Object({ features: Type.Array(Type.Unknown(), { maxItems: MAX_REPORTS }) }));
 const NullableText = Type.Optional(Type.Union([Type.String(), Type.Null()]));
 const FeatureShape = Type.Object({
-    properties: Type.Object({
-      valid: Type.String(),
-      typetext: Type.String(),
-      magnitude: Type.Optional(Type.Union([Type.Number(), Type.String(), Type.Null()])),
-      unit: NullableText,
-      city: NullableText,
-      county: NullableText,
-      state: NullableText,
-      source: NullableText,
-      remark: NullableText,
-      wfo: Type.String(),
-      lat: Type.Number({ minimum: -90, maximum: 90 }),
-      lon: Type.Number({ minimum: -180, maximum: 180 }),
-    }),
+  properties: Type.Object({
+    valid: Type.String(),
+    typetext: Type.String(),
+    magnitude: Type.Optional(Type.Union([Type.Number(), Type.String(), Type.Null()])),
+    unit: NullableText,
+    city: NullableText,
+    county: NullableText,
+    state: NullableText,
+    source: NullableText,
+    remark: NullableText,
+    wfo: Type.String(),
+    lat: Type.Number({ minimum: -90, maximum: 90 }),
+    lon: Type.Number({ minimum: -180, maximum: 180 }),
+  }),
 });
 const Feature = Compile(FeatureShape);
 type StormReport = Type.Static<typeof FeatureShape>['properties'];
@@ -83,7 +83,11 @@ const ACRONYMS = new Set(['ASOS', 'AWOS', 'NWS', 'NOAA', 'CWOP', 'DOT', 'COOP', 
 function title_case(text: string): string {
   return text
     .split(' ')
-    .map((word) => (ACRONYMS.has(word) ? word : word.toLowerCase().replace(/(^|[/(-])(\p{L})/gu, (_whole, before: string, letter: string) => before + letter.toUpperCase())))
+    .map((word) =>
+      ACRONYMS.has(word)
+        ? word
+        : word.toLowerCase().replace(/(^|[/(-])(\p{L})/gu, (_whole, before: string, letter: string) => before + letter.toUpperCase()),
+    )
     .join(' ');
 }
 
@@ -161,7 +165,9 @@ export function live_storm_reports(client: UpstreamClient, url: string, store: R
       failing = !fetched.ok;
       if (!fetched.ok) return 0;
       fetched_at = now;
-      const reports = fetched.value.features.map((feature) => storm_report(feature, gazetteer)).filter((report): report is NewReport => report !== null);
+      const reports = fetched.value.features
+        .map((feature) => storm_report(feature, gazetteer))
+        .filter((report): report is NewReport => report !== null);
       return store.add_all(reports);
     },
     notice(now) {

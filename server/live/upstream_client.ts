@@ -128,7 +128,9 @@ export class UpstreamClient {
       const got = await this.get(url, this.plain, 'image/png, image/*', this.limits.max_image_bytes, options);
       if (!got.ok) return got;
       const { body, content_type } = got.value;
-      return content_type.startsWith('image/') ? { ok: true, value: { body, content_type } } : this.failed(url, { kind: 'invalid' }, options.upstream);
+      return content_type.startsWith('image/')
+        ? { ok: true, value: { body, content_type } }
+        : this.failed(url, { kind: 'invalid' }, options.upstream);
     });
   }
 
@@ -150,7 +152,13 @@ export class UpstreamClient {
   }
 
   /** The answer's bytes and type; a status other than 200 is a failure, logged unless the caller expects it. */
-  private async get(url: string, dispatcher: Dispatcher, accept: string, max_bytes: number, options: AskOptions): Promise<Fetched<UpstreamAnswer>> {
+  private async get(
+    url: string,
+    dispatcher: Dispatcher,
+    accept: string,
+    max_bytes: number,
+    options: AskOptions,
+  ): Promise<Fetched<UpstreamAnswer>> {
     const signal = AbortSignal.timeout(this.limits.time_limit_ms);
     try {
       const answer = await request(url, {
@@ -183,7 +191,14 @@ export class UpstreamClient {
         const value = answer.headers[name];
         return (Array.isArray(value) ? value[0] : value) ?? '';
       };
-      return { ok: true, value: { body: Buffer.concat(chunks), content_type: header('content-type'), fresh_ms: fresh_ms(header('cache-control'), header('expires'), header('age')) } };
+      return {
+        ok: true,
+        value: {
+          body: Buffer.concat(chunks),
+          content_type: header('content-type'),
+          fresh_ms: fresh_ms(header('cache-control'), header('expires'), header('age')),
+        },
+      };
     } catch (error) {
       return this.failed(url, { kind: failure_kind(error, signal) }, options.upstream);
     }

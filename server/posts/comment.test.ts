@@ -11,7 +11,6 @@ const TULSA = { lat: 36.154, lon: -95.993 };
 
 let bed: PostTestbed;
 
-
 async function post(params: Record<string, string>) {
   const answer = await bed.service.inject({ url: `${DATA_PATHS.upload_comment}?${new URLSearchParams(params)}` });
   expect(answer.statusCode).toBe(200);
@@ -21,8 +20,15 @@ async function post(params: Record<string, string>) {
 /** Ann's post from downtown Tulsa, as the app sends it. */
 function ann_post(changes: Record<string, string> = {}): Record<string, string> {
   return {
-    face_id: '1001', lat: String(TULSA.lat), lon: String(TULSA.lon), token: bed.writer, facebook_upload: '',
-    comments: '  Pea-sized hail on Main Street  ', city: 'Tulsa', state: 'OK', ...changes,
+    face_id: '1001',
+    lat: String(TULSA.lat),
+    lon: String(TULSA.lon),
+    token: bed.writer,
+    facebook_upload: '',
+    comments: '  Pea-sized hail on Main Street  ',
+    city: 'Tulsa',
+    state: 'OK',
+    ...changes,
   };
 }
 
@@ -42,13 +48,25 @@ describe.each(database_kinds())('on $name', (kind) => {
       shared_before = (await bed.timeline(bed.writer)).length;
     });
 
-    it('becomes a report at the phone\'s position at once, named after the nearest place', async () => {
+    it("becomes a report at the phone's position at once, named after the nearest place", async () => {
       expect(await post(ann_post())).toEqual({ status: 'success' });
       const [report] = await bed.all_reports();
       expect(report).toMatchObject({
-        source: 'facebook', face_id: '1001', type: null, event: 'Comment', magnitude: '', reported_by: 'Ann Lee',
-        location: 'Tulsa, OK', relative_location: 'At Tulsa, OK', time: NOW, notes: 'Pea-sized hail on Main Street',
-        photo: null, meteorologist: '', lat: TULSA.lat, lng: TULSA.lon, origin_key: null,
+        source: 'facebook',
+        face_id: '1001',
+        type: null,
+        event: 'Comment',
+        magnitude: '',
+        reported_by: 'Ann Lee',
+        location: 'Tulsa, OK',
+        relative_location: 'At Tulsa, OK',
+        time: NOW,
+        notes: 'Pea-sized hail on Main Street',
+        photo: null,
+        meteorologist: '',
+        lat: TULSA.lat,
+        lng: TULSA.lon,
+        origin_key: null,
       });
       expect(await bed.all_reports()).toHaveLength(before + 1);
     });
@@ -58,7 +76,12 @@ describe.each(database_kinds())('on $name', (kind) => {
       const austin = open_gazetteer(bed.dir);
       const place = austin.find('Austin', 'TX');
       austin.close();
-      expect((await bed.all_reports())[0]).toMatchObject({ location: 'Austin, TX', relative_location: 'near Austin, TX', lat: place?.lat, lng: place?.lng });
+      expect((await bed.all_reports())[0]).toMatchObject({
+        location: 'Austin, TX',
+        relative_location: 'near Austin, TX',
+        lat: place?.lat,
+        lng: place?.lng,
+      });
     });
 
     it('takes a comment of the longest length allowed, as written', async () => {

@@ -38,7 +38,16 @@ const photo = Buffer.concat([TINY_JPEG.subarray(0, -2), Buffer.alloc(1024 * 1024
 
 const body_of = (token: string) =>
   multipart([
-    ...field_parts({ face_id: '1001', lat: '36.154', lon: '-95.993', token, facebook_upload: '', comments: 'Shelf cloud', city: 'Tulsa', state: 'OK' }),
+    ...field_parts({
+      face_id: '1001',
+      lat: '36.154',
+      lon: '-95.993',
+      token,
+      facebook_upload: '',
+      comments: 'Shelf cloud',
+      city: 'Tulsa',
+      state: 'OK',
+    }),
     file_part(photo),
   ]);
 
@@ -66,7 +75,9 @@ function send(body: Buffer, first: Buffer, { chunked = false } = {}): Sent {
     socket.on('error', () => undefined).on('close', () => resolve(Buffer.concat(received).toString('latin1')));
   });
   const length = chunked ? 'transfer-encoding: chunked' : `content-length: ${body.length}`;
-  socket.write(`POST ${DATA_PATHS.upload_jpeg} HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: ${MULTIPART}\r\n${length}\r\nconnection: close\r\n\r\n`);
+  socket.write(
+    `POST ${DATA_PATHS.upload_jpeg} HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: ${MULTIPART}\r\n${length}\r\nconnection: close\r\n\r\n`,
+  );
   socket.write(chunked ? Buffer.concat([Buffer.from(`${first.length.toString(16)}\r\n`), first, Buffer.from('\r\n')]) : first);
   return { closed, write: (bytes) => socket.write(bytes), destroy: () => socket.destroy() };
 }
@@ -144,7 +155,9 @@ const WAYS: Array<[string, () => Promise<void>, Partial<ServiceLimits>?]> = [
   [
     'broken off by a framing error in the middle of the file',
     async () => {
-      const posts = many(() => body_of(bed.writer)).map((body) => send(body, body.subarray(0, fields_end(body) + 64 * 1024), { chunked: true }));
+      const posts = many(() => body_of(bed.writer)).map((body) =>
+        send(body, body.subarray(0, fields_end(body) + 64 * 1024), { chunked: true }),
+      );
       await until_all_writing(posts.length);
       for (const post of posts) post.write('not a chunk size\r\n');
       await Promise.all(posts.map((post) => post.closed));
@@ -153,17 +166,21 @@ const WAYS: Array<[string, () => Promise<void>, Partial<ServiceLimits>?]> = [
 ];
 
 describe('photo posts that end in any way', () => {
-  it.each(WAYS)('give back their place among the uploads in flight when %s', async (_way, end_uploads, limits = {}) => {
-    await open_service(limits);
-    await end_uploads();
-    // Letting go may take a moment past the close; a slot that is never given back fails here.
-    await vi.waitFor(
-      async () => {
-        const body = body_of(bed.writer);
-        expect(answer_word(await send(body, body).closed)).toBe('success');
-      },
-      { timeout: 5_000, interval: 100 },
-    );
-    await vi.waitFor(() => expect(drafts()).toEqual([]));
-  }, 60_000);
+  it.each(WAYS)(
+    'give back their place among the uploads in flight when %s',
+    async (_way, end_uploads, limits = {}) => {
+      await open_service(limits);
+      await end_uploads();
+      // Letting go may take a moment past the close; a slot that is never given back fails here.
+      await vi.waitFor(
+        async () => {
+          const body = body_of(bed.writer);
+          expect(answer_word(await send(body, body).closed)).toBe('success');
+        },
+        { timeout: 5_000, interval: 100 },
+      );
+      await vi.waitFor(() => expect(drafts()).toEqual([]));
+    },
+    60_000,
+  );
 });

@@ -34,7 +34,8 @@ export function jpeg_route(service: FastifyInstance, services: PostServices, pho
     // unparsed, and as much of it dropped as of a post refused part way (a whole post and a photo more).
     const unread = MAX_UPLOAD_BYTES + MAX_PHOTO_BYTES;
     if (!(await within_rate(services.rates, 'posts', request))) return refuse(request, reply, unread);
-    if (in_flight >= UPLOADS_IN_FLIGHT || Number(request.headers['content-length'] ?? 0) > MAX_UPLOAD_BYTES) return refuse(request, reply, unread);
+    if (in_flight >= UPLOADS_IN_FLIGHT || Number(request.headers['content-length'] ?? 0) > MAX_UPLOAD_BYTES)
+      return refuse(request, reply, unread);
     hold_place_until_closed(reply);
     return take_photo_post(request, reply);
   });

@@ -47,11 +47,10 @@ export function open_member_store(db: SqlDatabase, now: () => number): MemberSto
           );
           return 'user_added';
         }
-        await tx.run('UPDATE members SET first_name = ?, last_name = ?, location = ?, email = ?, active = 1, updated_at = ? WHERE uid = ?', [
-          ...details,
-          now(),
-          member.uid,
-        ]);
+        await tx.run(
+          'UPDATE members SET first_name = ?, last_name = ?, location = ?, email = ?, active = 1, updated_at = ? WHERE uid = ?',
+          [...details, now(), member.uid],
+        );
         return known.active === 1 ? 'old_user_already_active' : 'old_user_re_added';
       }),
     async get(uid) {

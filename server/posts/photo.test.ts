@@ -12,17 +12,27 @@ import { TINY_JPEG } from './tiny_jpeg';
 import { MAX_PHOTO_BYTES, MAX_UPLOAD_BYTES } from './upload_form';
 
 const BOUNDARY = 'nimbara-test-boundary';
-const PNG_BYTES = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63fcffff3f0005fe02fea7d6a1bc0000000049454e44ae426082', 'hex');
+const PNG_BYTES = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63fcffff3f0005fe02fea7d6a1bc0000000049454e44ae426082',
+  'hex',
+);
 
 type Part = { name: string; value: string } | { name: string; filename: string; type: string; data: Buffer };
 
 let bed: PostTestbed;
 let photos: string;
 
-
 /** Ann's photo post from downtown Tulsa, as the app sends it: the fields, then the file. */
 function ann_parts(fields: Record<string, string> = {}, file: Buffer = TINY_JPEG): Part[] {
-  const values = { face_id: '1001', lat: '36.154', lon: '-95.993', token: bed.writer, facebook_upload: '', comments: 'Wall cloud', ...fields };
+  const values = {
+    face_id: '1001',
+    lat: '36.154',
+    lon: '-95.993',
+    token: bed.writer,
+    facebook_upload: '',
+    comments: 'Wall cloud',
+    ...fields,
+  };
   return [
     ...Object.entries(values).map(([name, value]) => ({ name, value })),
     { name: 'file', filename: 'IMG_0042.jpg', type: 'image/jpeg', data: file },
@@ -34,7 +44,9 @@ function multipart(parts: Part[]): Buffer {
     'value' in part
       ? [Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`)]
       : [
-          Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: ${part.type}\r\n\r\n`),
+          Buffer.from(
+            `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: ${part.type}\r\n\r\n`,
+          ),
           part.data,
           Buffer.from('\r\n'),
         ],
@@ -43,7 +55,12 @@ function multipart(parts: Part[]): Buffer {
 }
 
 async function upload(body: Buffer, content_type = `multipart/form-data; boundary=${BOUNDARY}`) {
-  const answer = await bed.service.inject({ method: 'POST', url: DATA_PATHS.upload_jpeg, headers: { 'content-type': content_type }, payload: body });
+  const answer = await bed.service.inject({
+    method: 'POST',
+    url: DATA_PATHS.upload_jpeg,
+    headers: { 'content-type': content_type },
+    payload: body,
+  });
   expect(answer.statusCode).toBe(200);
   return answer.json();
 }
@@ -68,7 +85,14 @@ describe.each(database_kinds())('on $name', (kind) => {
     it('stores the photo under a generated name, serves it back unchanged, and reports it', async () => {
       expect(await upload(multipart(ann_parts({ comments: '', facebook_upload: 'checked' })))).toEqual({ status: 'success' });
       const [report] = await bed.all_reports();
-      expect(report).toMatchObject({ source: 'facebook', face_id: '1001', event: 'Photo', notes: '', reported_by: 'Ann Lee', location: 'Tulsa, OK' });
+      expect(report).toMatchObject({
+        source: 'facebook',
+        face_id: '1001',
+        event: 'Photo',
+        notes: '',
+        reported_by: 'Ann Lee',
+        location: 'Tulsa, OK',
+      });
       const name = report?.photo ?? '';
       expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
       expect(stored_files()).toEqual([name]);
@@ -96,7 +120,10 @@ describe.each(database_kinds())('on $name', (kind) => {
     it.each<[string, () => Buffer, string?]>([
       ['a PNG named .jpg', () => multipart(ann_parts({}, PNG_BYTES))],
       ['a JPEG cut short', () => multipart(ann_parts({}, TINY_JPEG.subarray(0, -2)))],
-      ['a JPEG without its frame header', () => multipart(ann_parts({}, Buffer.concat([TINY_JPEG.subarray(0, 71), TINY_JPEG.subarray(84)])))],
+      [
+        'a JPEG without its frame header',
+        () => multipart(ann_parts({}, Buffer.concat([TINY_JPEG.subarray(0, 71), TINY_JPEG.subarray(84)]))),
+      ],
       ['a JPEG wider than 8000 pixels', () => multipart(ann_parts({}, wide_jpeg))],
       ['a file over 8 MB', () => multipart(ann_parts({}, padded_jpeg))],
       ['a token of another user', () => multipart(ann_parts({ face_id: '1002' }))],

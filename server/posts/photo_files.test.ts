@@ -25,10 +25,12 @@ function file(name: string, hours: number): string {
 
 describe('removing the leftovers of unfinished photo posts', () => {
   it.each([
-    ['the folder is this instance\'s alone: every leftover goes', 0, ['README.txt', `${'a'.repeat(32)}.jpg`]],
-    ['instances share the folder: only leftovers untouched for the given time go', HOUR_MS, [
-      'README.txt', `${'a'.repeat(32)}.jpg`, `${'c'.repeat(32)}.jpg`, `.${'e'.repeat(32)}.part`,
-    ]],
+    ["the folder is this instance's alone: every leftover goes", 0, ['README.txt', `${'a'.repeat(32)}.jpg`]],
+    [
+      'instances share the folder: only leftovers untouched for the given time go',
+      HOUR_MS,
+      ['README.txt', `${'a'.repeat(32)}.jpg`, `${'c'.repeat(32)}.jpg`, `.${'e'.repeat(32)}.part`],
+    ],
   ])('%s', async (_case, older_than_ms, kept) => {
     const reported = file(`${'a'.repeat(32)}.jpg`, 2);
     file(`${'b'.repeat(32)}.jpg`, 2);

@@ -31,7 +31,11 @@ const temporary_path = ({ dir, id }: PhotoDraft) => join(dir, `.${id}.part`);
  * Streams the photo into a new temporary file and flushes it to the disk; `on_chunk` sees every
  * chunk on the way. A source that fails, or ends `truncated` (cut at its size limit), leaves no file.
  */
-export async function write_photo_draft(dir: string, source: Readable & { truncated?: boolean }, on_chunk: (chunk: Buffer) => void): Promise<PhotoDraft> {
+export async function write_photo_draft(
+  dir: string,
+  source: Readable & { truncated?: boolean },
+  on_chunk: (chunk: Buffer) => void,
+): Promise<PhotoDraft> {
   await mkdir(dir, { recursive: true });
   const draft: PhotoDraft = { dir, id: randomBytes(16).toString('hex') };
   try {
@@ -92,7 +96,10 @@ export async function remove_unfinished_photos(dir: string, is_reported: (name: 
   const unfinished = names.filter((name) => TEMPORARY_NAME.test(name) || (PHOTO_NAME.test(name) && !is_reported(name)));
   const settled = async (name: string) => {
     if (older_than_ms === 0) return true;
-    const changed = await stat(join(dir, name)).then((found) => found.mtimeMs, () => Date.now());
+    const changed = await stat(join(dir, name)).then(
+      (found) => found.mtimeMs,
+      () => Date.now(),
+    );
     return Date.now() - changed >= older_than_ms;
   };
   await Promise.all(unfinished.map(async (name) => (await settled(name)) && rm(join(dir, name), { force: true })));

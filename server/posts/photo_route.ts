@@ -23,11 +23,13 @@ export function photo_route(service: FastifyInstance, photos: string): void {
       await file.close();
       throw error;
     }
-    return reply
-      .type('image/jpeg')
-      .header('content-length', size)
-      // A name is never reused for other bytes.
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(file.createReadStream());
+    return (
+      reply
+        .type('image/jpeg')
+        .header('content-length', size)
+        // A name is never reused for other bytes.
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .send(file.createReadStream())
+    );
   });
 }

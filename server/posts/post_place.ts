@@ -15,10 +15,7 @@ export interface PostPlace {
 }
 
 /** The place of the post; null when it has no position and the city is unknown. */
-export function place_of_post(
-  gazetteer: Gazetteer,
-  at: { lat: number; lon: number; city: string; state: string },
-): PostPlace | null {
+export function place_of_post(gazetteer: Gazetteer, at: { lat: number; lon: number; city: string; state: string }): PostPlace | null {
   if (at.lat === 0 || at.lon === 0) {
     const place = gazetteer.find(at.city, at.state);
     if (!place) return null;

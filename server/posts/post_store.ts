@@ -26,6 +26,7 @@ export function open_post_store(db: SqlDatabase): PostStore {
         if (share) await insert_share(tx, { ...share, report_id });
         return report_id;
       }),
-    photo_names: async () => new Set((await db.all<{ photo: string }>('SELECT photo FROM reports WHERE photo IS NOT NULL')).map((row) => row.photo)),
+    photo_names: async () =>
+      new Set((await db.all<{ photo: string }>('SELECT photo FROM reports WHERE photo IS NOT NULL')).map((row) => row.photo)),
   };
 }

@@ -46,7 +46,13 @@ export async function open_testbed(
   const place = await kind.new_place(name);
   const dir = place.data_dir;
   // No rate limits: the posting tests post far more often than a client may (the limits have their own tests).
-  const service = await build_service({ data_dir: dir, database_url: place.database_url, dist_dir: join(dir, 'dist'), now: () => NOW, limits: { ...limits, rates: null } });
+  const service = await build_service({
+    data_dir: dir,
+    database_url: place.database_url,
+    dist_dir: join(dir, 'dist'),
+    now: () => NOW,
+    limits: { ...limits, rates: null },
+  });
   const db = await open_sql_database(place);
   const reports = open_report_store(db);
   const { token: writer } = await sign_in(service, '1001', { scope: 'email,user_location,publish_actions' });

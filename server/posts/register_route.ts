@@ -20,7 +20,8 @@ export function register_route(service: FastifyInstance, members: MemberStore, r
   service.get(DATA_PATHS.register, { exposeHeadRoute: false, ...query_schema(RegistrationQuery) }, async (request, reply) => {
     const query = checked_query(request, RegistrationQuery);
     const uid = query?.uid.trim() ?? '';
-    if (!query || !is_user_id(uid) || !(await within_rate(rates, 'registrations', request))) return send_answer(reply, { status: 'no_data_provided' });
+    if (!query || !is_user_id(uid) || !(await within_rate(rates, 'registrations', request)))
+      return send_answer(reply, { status: 'no_data_provided' });
     try {
       const status = await members.register({
         uid,

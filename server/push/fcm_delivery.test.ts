@@ -14,13 +14,24 @@ describe('push alerts to the phone shell through FCM', () => {
   afterAll(async () => harness?.close());
 
   const subscribe = async (fcm_token: string) => {
-    const answer = await harness.service.inject({ method: 'POST', url: '/push/subscriptions', payload: { fcm_token, places: ['Birmingham,AL'], severity: 'moderate' } });
+    const answer = await harness.service.inject({
+      method: 'POST',
+      url: '/push/subscriptions',
+      payload: { fcm_token, places: ['Birmingham,AL'], severity: 'moderate' },
+    });
     expect(answer.statusCode).toBe(200);
   };
   const alert = (id: string, severity: string, messageType = 'Alert') => ({
     properties: {
-      id, event: 'Tornado Warning', status: 'Actual', messageType, severity, headline: 'Tornado Warning issued by NWS Birmingham AL',
-      ends: new Date(START + 2 * 3_600_000).toISOString(), affectedZones: [ZONE], parameters: { VTEC: ['/O.NEW.KBMX.TO.W.0012.000000T0000Z-000000T0000Z/'] },
+      id,
+      event: 'Tornado Warning',
+      status: 'Actual',
+      messageType,
+      severity,
+      headline: 'Tornado Warning issued by NWS Birmingham AL',
+      ends: new Date(START + 2 * 3_600_000).toISOString(),
+      affectedZones: [ZONE],
+      parameters: { VTEC: ['/O.NEW.KBMX.TO.W.0012.000000T0000Z-000000T0000Z/'] },
     },
   });
 
@@ -32,15 +43,28 @@ describe('push alerts to the phone shell through FCM', () => {
     harness.nws!.fail('/alerts/active', { json: { features: [alert('urn:tornado.1', 'Extreme')] } });
     await harness.round();
     await vi.waitFor(() => expect(fcm.messages).toHaveLength(1), { timeout: 5000 });
-    const [message] = fcm.messages as Array<{ token: string; data: Record<string, string>; notification: object; android: Record<string, unknown>; apns: { headers: Record<string, string> } }>;
+    const [message] = fcm.messages as Array<{
+      token: string;
+      data: Record<string, string>;
+      notification: object;
+      android: Record<string, unknown>;
+      apns: { headers: Record<string, string> };
+    }>;
     expect(message!.token).toBe('device-token-1');
-    expect(message!.notification).toEqual({ title: 'Tornado Warning for Birmingham, AL until 9:00 PM CST', body: 'Tornado Warning issued by NWS Birmingham AL' });
+    expect(message!.notification).toEqual({
+      title: 'Tornado Warning for Birmingham, AL until 9:00 PM CST',
+      body: 'Tornado Warning issued by NWS Birmingham AL',
+    });
     expect(message!.data).toMatchObject({ version: 'urn:tornado.1', citystate: 'Birmingham,AL', cancel: 'false' });
     expect(message!.android).toMatchObject({ priority: 'HIGH', ttl: '7200s', notification: { tag: message!.android.collapse_key } });
     expect(message!.apns.headers).toMatchObject({ 'apns-priority': '10', 'apns-collapse-id': message!.android.collapse_key });
     // The gone token's subscription went with its 404: removing it finds nothing.
     await vi.waitFor(async () => {
-      const removed = await harness.service.inject({ method: 'POST', url: '/push/subscriptions/remove', payload: { fcm_token: 'device-token-gone' } });
+      const removed = await harness.service.inject({
+        method: 'POST',
+        url: '/push/subscriptions/remove',
+        payload: { fcm_token: 'device-token-gone' },
+      });
       expect(removed.json()).toEqual({ removed: false });
     });
 

@@ -35,7 +35,7 @@ export function read_service_account(file: string): ServiceAccount {
   for (const field of ['project_id', 'client_email', 'private_key', 'token_uri'] as const) {
     if (typeof account[field] !== 'string' || account[field] === '') throw new Error(`the FCM service account file lacks "${field}"`);
   }
-  if (!/^https:\/\//.test(account.token_uri!)) throw new Error('the FCM service account\'s token_uri must be an https address');
+  if (!/^https:\/\//.test(account.token_uri!)) throw new Error("the FCM service account's token_uri must be an https address");
   return account as ServiceAccount;
 }
 
@@ -67,7 +67,10 @@ export function fcm_delivery({ file, base = FCM_BASE, ca }: FcmOptions): Deliver
   const access_token = async (): Promise<string | undefined> => {
     const now_s = Math.floor(Date.now() / 1000);
     if (token && token.expires_s - now_s > TOKEN_RENEWAL_S) return token.value;
-    const form = new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion: signed_assertion(account, now_s) });
+    const form = new URLSearchParams({
+      grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
+      assertion: signed_assertion(account, now_s),
+    });
     const answer = await post(account.token_uri, { 'content-type': 'application/x-www-form-urlencoded' }, form.toString());
     if (answer.status !== 200) return undefined;
     const { access_token: value, expires_in } = JSON.parse(answer.text) as { access_token?: unknown; expires_in?: unknown };
@@ -80,22 +83,43 @@ export function fcm_delivery({ file, base = FCM_BASE, ca }: FcmOptions): Deliver
     async send({ address, payload, topic, urgency, ttl_s }): Promise<Outcome> {
       if (address.channel !== 'fcm') return { kind: 'refused', status: 0 };
       const alert = JSON.parse(payload) as PushPayload;
-      const data = { series: alert.series, version: alert.version, title: alert.title, body: alert.body, citystate: alert.citystate, headline: alert.body, cancel: String(alert.cancel) };
+      const data = {
+        series: alert.series,
+        version: alert.version,
+        title: alert.title,
+        body: alert.body,
+        citystate: alert.citystate,
+        headline: alert.body,
+        cancel: String(alert.cancel),
+      };
       const high = urgency === 'high';
       const message = {
         token: address.token,
         data,
         ...(alert.cancel ? {} : { notification: { title: alert.title, body: alert.body } }),
-        android: { priority: high ? 'HIGH' : 'NORMAL', ttl: `${ttl_s}s`, collapse_key: topic, ...(alert.cancel ? {} : { notification: { tag: topic } }) },
+        android: {
+          priority: high ? 'HIGH' : 'NORMAL',
+          ttl: `${ttl_s}s`,
+          collapse_key: topic,
+          ...(alert.cancel ? {} : { notification: { tag: topic } }),
+        },
         apns: {
-          headers: { 'apns-priority': high && !alert.cancel ? '10' : '5', 'apns-expiration': String(Math.floor(Date.now() / 1000) + ttl_s), 'apns-collapse-id': topic },
+          headers: {
+            'apns-priority': high && !alert.cancel ? '10' : '5',
+            'apns-expiration': String(Math.floor(Date.now() / 1000) + ttl_s),
+            'apns-collapse-id': topic,
+          },
           payload: { aps: alert.cancel ? { 'content-available': 1 } : {} },
         },
       };
       try {
         const bearer = await access_token();
         if (!bearer) return { kind: 'retry' };
-        const answer = await post(`${base}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`, { 'content-type': 'application/json', authorization: `Bearer ${bearer}` }, JSON.stringify({ message }));
+        const answer = await post(
+          `${base}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`,
+          { 'content-type': 'application/json', authorization: `Bearer ${bearer}` },
+          JSON.stringify({ message }),
+        );
         // An access token refused is asked for anew at the next try.
         if (answer.status === 401) {
           token = undefined;

@@ -99,12 +99,13 @@ export function nws_alert_source({ client, nws_base, database }: NwsAlertOptions
     const four = (value: number) => String(Number(value.toFixed(4)));
     const point = await client.json(`${nws_base}/points/${four(place.lat)},${four(place.lng)}`, is_point);
     if (!point.ok) return [];
-    const zones = [point.value.properties.forecastZone, point.value.properties.county].map(zone_id).filter((zone): zone is string => zone !== undefined);
-    await database.run('INSERT INTO push_place_zones (citystate, zones, looked_up_at) VALUES (?, ?, ?) ON CONFLICT (citystate) DO NOTHING', [
-      place.citystate,
-      zones.join(' '),
-      now,
-    ]);
+    const zones = [point.value.properties.forecastZone, point.value.properties.county]
+      .map(zone_id)
+      .filter((zone): zone is string => zone !== undefined);
+    await database.run(
+      'INSERT INTO push_place_zones (citystate, zones, looked_up_at) VALUES (?, ?, ?) ON CONFLICT (citystate) DO NOTHING',
+      [place.citystate, zones.join(' '), now],
+    );
     return zones;
   };
 
@@ -130,7 +131,10 @@ export function nws_alert_source({ client, nws_base, database }: NwsAlertOptions
       for (const [citystate, place_zones] of zones_by_place) {
         const alerts = place_zones.flatMap((zone) => by_zone.get(zone) ?? []);
         // An alert of several of the place's zones is one alert; a series and version name it.
-        found.set(citystate, alerts.filter((alert, i) => alerts.findIndex((other) => other.series === alert.series && other.version === alert.version) === i));
+        found.set(
+          citystate,
+          alerts.filter((alert, i) => alerts.findIndex((other) => other.series === alert.series && other.version === alert.version) === i),
+        );
       }
       return found;
     },

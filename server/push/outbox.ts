@@ -21,7 +21,10 @@ function owed(alert: PushAlert): { sql: string; params: (string | number)[] } {
   const base = `SELECT s.id FROM push_subscriptions s JOIN push_places p ON p.subscription_id = s.id
     WHERE p.citystate = ? AND NOT EXISTS (SELECT 1 FROM push_seen x WHERE x.subscription_id = s.id AND x.series = ? AND x.version = ?)`;
   if (alert.cancel) {
-    return { sql: `${base} AND EXISTS (SELECT 1 FROM push_seen y WHERE y.subscription_id = s.id AND y.series = ?)`, params: [alert.series] };
+    return {
+      sql: `${base} AND EXISTS (SELECT 1 FROM push_seen y WHERE y.subscription_id = s.id AND y.series = ?)`,
+      params: [alert.series],
+    };
   }
   const choices = choices_reached(alert.severity);
   return { sql: `${base} AND s.severity IN (${choices.map(() => '?').join(', ')})`, params: choices };
@@ -40,15 +43,32 @@ export async function record_alert(db: SqlDatabase, alert: PushAlert, place: Fol
     const written = await tx.run(
       // Due at once: 0 is before any time of the sender's clock.
       `INSERT INTO push_outbox (subscription_id, series, topic, urgency, payload, expires_at, due_at) SELECT id, ?, ?, ?, ?, ?, 0 FROM (${sql}) owed`,
-      [alert.series, topic_of(alert.series), urgency_of(alert.severity), JSON.stringify(payload_of(alert, place)), Math.max(deadline, now + 60_000), ...who],
+      [
+        alert.series,
+        topic_of(alert.series),
+        urgency_of(alert.severity),
+        JSON.stringify(payload_of(alert, place)),
+        Math.max(deadline, now + 60_000),
+        ...who,
+      ],
     );
-    await tx.run(`INSERT INTO push_seen (subscription_id, series, version, seen_at) SELECT id, ?, ?, ? FROM (${sql}) owed`, [alert.series, alert.version, now, ...who]);
+    await tx.run(`INSERT INTO push_seen (subscription_id, series, version, seen_at) SELECT id, ?, ?, ? FROM (${sql}) owed`, [
+      alert.series,
+      alert.version,
+      now,
+      ...who,
+    ]);
     return written;
   });
 }
 
 /** Writes what every alert in effect owes at each followed place; answers how many pushes it wrote. */
-export async function record_alerts(db: SqlDatabase, places: readonly FollowedPlace[], alerts: Map<string, PushAlert[]>, now: number): Promise<number> {
+export async function record_alerts(
+  db: SqlDatabase,
+  places: readonly FollowedPlace[],
+  alerts: Map<string, PushAlert[]>,
+  now: number,
+): Promise<number> {
   let written = 0;
   for (const place of places) {
     for (const alert of alerts.get(place.citystate) ?? []) written += await record_alert(db, alert, place, now);

@@ -23,7 +23,13 @@ export interface SenderLimits {
   ack_flush_ms: number;
 }
 
-export const DEFAULT_SENDER_LIMITS: SenderLimits = { concurrency: 64, batch: 1000, first_retry_ms: 2000, max_retry_ms: 600_000, ack_flush_ms: 20 };
+export const DEFAULT_SENDER_LIMITS: SenderLimits = {
+  concurrency: 64,
+  batch: 1000,
+  first_retry_ms: 2000,
+  max_retry_ms: 600_000,
+  ack_flush_ms: 20,
+};
 
 /** A Retry-After longer than this is taken as this. */
 const MAX_RETRY_AFTER_MS = 3_600_000;
@@ -136,7 +142,9 @@ export function start_outbox_sender({ db, deliveries, now, timer_clock = Date.no
     for (;;) {
       if (stopped) return;
       const rows = await db.all<OutboxRow>(
-        `SELECT o.id AS row_id, o.topic, o.urgency, o.payload, o.expires_at, o.attempts, ${SUBSCRIPTION_COLUMNS.split(', ').map((column) => `s.${column}`).join(', ')}
+        `SELECT o.id AS row_id, o.topic, o.urgency, o.payload, o.expires_at, o.attempts, ${SUBSCRIPTION_COLUMNS.split(', ')
+          .map((column) => `s.${column}`)
+          .join(', ')}
         FROM push_outbox o JOIN push_subscriptions s ON s.id = o.subscription_id
         WHERE o.due_at <= ? AND ${of_channels} ORDER BY o.id LIMIT ?`,
         [timer_clock(), ...channels, limits.batch],

@@ -24,14 +24,21 @@ export const push_alerts: StoresPlugin = async (service, { database, gazetteer, 
   if (!keys) {
     const kept = kept_vapid_keys(data_dir);
     keys = kept.keys;
-    if (kept.made_now) service.log.warn({ data_dir }, 'made the VAPID keys of the push alerts and kept them in the data folder; set NIMBARA_VAPID_PUBLIC_KEY and NIMBARA_VAPID_PRIVATE_KEY to give others');
+    if (kept.made_now)
+      service.log.warn(
+        { data_dir },
+        'made the VAPID keys of the push alerts and kept them in the data folder; set NIMBARA_VAPID_PUBLIC_KEY and NIMBARA_VAPID_PRIVATE_KEY to give others',
+      );
   }
   const rules = { allowed_hosts: settings.allowed_hosts, allow_private_addresses: settings.allow_private_addresses };
   subscription_routes(service, { store: open_subscription_store(database, now), gazetteer, public_key: keys.public_key, rules, rates });
 
   const agent = push_agent({ ...rules, ca: push.ca });
-  const deliveries: Partial<Record<'web' | 'fcm', Delivery>> = { web: web_push_delivery({ keys, subject: settings.vapid_subject, agent, rules }) };
-  if (settings.fcm_service_account_file) deliveries.fcm = fcm_delivery({ file: settings.fcm_service_account_file, base: push.fcm_base, ca: push.ca });
+  const deliveries: Partial<Record<'web' | 'fcm', Delivery>> = {
+    web: web_push_delivery({ keys, subject: settings.vapid_subject, agent, rules }),
+  };
+  if (settings.fcm_service_account_file)
+    deliveries.fcm = fcm_delivery({ file: settings.fcm_service_account_file, base: push.fcm_base, ca: push.ca });
   const source = live ? nws_alert_source({ client: live.client, nws_base: live.settings.nws_base, database }) : model_alert_source();
   const log = service.log;
   const leader = leadership({ dialect: database.dialect, database_url: push.database_url, try_ms: push.leader_try_ms, log });

@@ -65,8 +65,13 @@ describe('push alerts from the NWS active alerts', () => {
     // The recordings hold a Wind Advisory and a Small Craft Advisory for Birmingham's zone, both moderate.
     await round_and_send(2);
     const pushed = payloads_of(harness, moderate.id).sort((a, b) => a.title.localeCompare(b.title));
-    expect(pushed.map((payload) => payload.title.replace(/ until .*$/, ''))).toEqual(['Small Craft Advisory for Birmingham, AL', 'Wind Advisory for Birmingham, AL']);
-    expect(pushed.map((payload) => payload.body)).toContain('Wind Advisory issued January 8 at 1:48PM CST until January 10 at 12:00AM CST by NWS Nashville TN');
+    expect(pushed.map((payload) => payload.title.replace(/ until .*$/, ''))).toEqual([
+      'Small Craft Advisory for Birmingham, AL',
+      'Wind Advisory for Birmingham, AL',
+    ]);
+    expect(pushed.map((payload) => payload.body)).toContain(
+      'Wind Advisory issued January 8 at 1:48PM CST until January 10 at 12:00AM CST by NWS Nashville TN',
+    );
     expect(new Set(pushed.map((payload) => payload.series)).size).toBe(2);
     expect(payloads_of(harness, severe.id)).toEqual([]);
     // Both stay out of the tests below, which answer alerts of their own.
@@ -85,7 +90,13 @@ describe('push alerts from the NWS active alerts', () => {
       nws_alert({ ...tornado, id: 'urn:tornado.1', ends }),
       nws_alert({ id: 'urn:wind.1', event: 'Wind Advisory', severity: 'Moderate', ends: START + 6 * HOUR }),
       nws_alert({ id: 'urn:test.1', event: 'Tornado Warning', severity: 'Extreme', ends, status: 'Test' }),
-      nws_alert({ id: 'urn:far.1', event: 'Flood Warning', severity: 'Severe', ends, zones: ['https://api.weather.gov/zones/forecast/TXZ211'] }),
+      nws_alert({
+        id: 'urn:far.1',
+        event: 'Flood Warning',
+        severity: 'Severe',
+        ends,
+        zones: ['https://api.weather.gov/zones/forecast/TXZ211'],
+      }),
     );
     await round_and_send(3);
     const [first] = payloads_of(harness, severe.id);
@@ -98,7 +109,11 @@ describe('push alerts from the NWS active alerts', () => {
       citystate: BIRMINGHAM,
       cancel: false,
     });
-    expect(payloads_of(harness, moderate.id).map((payload) => payload.version).sort()).toEqual(['urn:tornado.1', 'urn:wind.1']);
+    expect(
+      payloads_of(harness, moderate.id)
+        .map((payload) => payload.version)
+        .sort(),
+    ).toEqual(['urn:tornado.1', 'urn:wind.1']);
     expect(payloads_of(harness, elsewhere.id)).toEqual([]);
     const tornado_push = harness.push.received.find((push) => push.subscription === severe.id)!;
     const wind_push = harness.push.received.find((push) => (push.payload as PushPayload).version === 'urn:wind.1')!;
@@ -112,9 +127,20 @@ describe('push alerts from the NWS active alerts', () => {
     expect(await harness.round()).toBe(0);
 
     // An update, then an extension: each a new version of the same series, once each.
-    answer_alerts(nws_alert({ ...tornado, id: 'urn:tornado.2', ends, vtec: tornado.vtec.replace('NEW', 'CON'), messageType: 'Update', headline: 'Tornado Warning remains in effect' }));
+    answer_alerts(
+      nws_alert({
+        ...tornado,
+        id: 'urn:tornado.2',
+        ends,
+        vtec: tornado.vtec.replace('NEW', 'CON'),
+        messageType: 'Update',
+        headline: 'Tornado Warning remains in effect',
+      }),
+    );
     await round_and_send(5);
-    answer_alerts(nws_alert({ ...tornado, id: 'urn:tornado.3', ends: ends + HOUR, vtec: tornado.vtec.replace('NEW', 'EXT'), messageType: 'Update' }));
+    answer_alerts(
+      nws_alert({ ...tornado, id: 'urn:tornado.3', ends: ends + HOUR, vtec: tornado.vtec.replace('NEW', 'EXT'), messageType: 'Update' }),
+    );
     await round_and_send(7);
     const versions = payloads_of(harness, severe.id);
     expect(versions.map((payload) => [payload.version, payload.title])).toEqual([
@@ -126,7 +152,9 @@ describe('push alerts from the NWS active alerts', () => {
     expect(new Set(harness.push.received.filter((push) => push.subscription === severe.id).map((push) => push.topic)).size).toBe(1);
 
     // The cancellation reaches both who had the series, and no one else.
-    answer_alerts(nws_alert({ ...tornado, id: 'urn:tornado.4', ends: ends + HOUR, vtec: tornado.vtec.replace('NEW', 'CAN'), messageType: 'Cancel' }));
+    answer_alerts(
+      nws_alert({ ...tornado, id: 'urn:tornado.4', ends: ends + HOUR, vtec: tornado.vtec.replace('NEW', 'CAN'), messageType: 'Cancel' }),
+    );
     await round_and_send(9);
     expect(payloads_of(harness, severe.id).at(-1)).toMatchObject({ version: 'urn:tornado.4', cancel: true, series: versions[0]!.series });
     expect(payloads_of(harness, moderate.id).at(-1)).toMatchObject({ version: 'urn:tornado.4', cancel: true });
@@ -136,11 +164,23 @@ describe('push alerts from the NWS active alerts', () => {
   it('delete a subscription its push service calls gone, retry one answering 500, and drop a push the service refuses for its key', async () => {
     const gone = await harness.subscribe([BIRMINGHAM]);
     const flaky = await harness.subscribe([BIRMINGHAM]);
-    const other_key = await harness.subscribe([BIRMINGHAM], 'severe', 'BOtherKeyThatIsNotTheServicesOwnButIsLongEnoughToLookLikeOneAtAll0123456789abcdefghij');
+    const other_key = await harness.subscribe(
+      [BIRMINGHAM],
+      'severe',
+      'BOtherKeyThatIsNotTheServicesOwnButIsLongEnoughToLookLikeOneAtAll0123456789abcdefghij',
+    );
     harness.push.script(gone.id, [410]);
     harness.push.script(flaky.id, [500]);
     const before = harness.push.received.length;
-    answer_alerts(nws_alert({ id: 'urn:storm.1', event: 'Severe Thunderstorm Warning', severity: 'Severe', ends: START + HOUR, vtec: '/O.NEW.KBMX.SV.W.0100.261203T0100Z-261203T0200Z/' }));
+    answer_alerts(
+      nws_alert({
+        id: 'urn:storm.1',
+        event: 'Severe Thunderstorm Warning',
+        severity: 'Severe',
+        ends: START + HOUR,
+        vtec: '/O.NEW.KBMX.SV.W.0100.261203T0100Z-261203T0200Z/',
+      }),
+    );
     await harness.round();
     await vi.waitFor(() => expect(payloads_of(harness, flaky.id)).toHaveLength(1), { timeout: 5000 });
     const statuses = (id: string) => harness.push.answered.filter((answer) => answer.subscription === id).map((answer) => answer.status);
@@ -160,7 +200,8 @@ describe('push alerts from the model', () => {
   /** The first hour of a year at Tulsa when the model's wind crosses the advisory's threshold for three hours. */
   const windy = (() => {
     for (let t = Date.UTC(2025, 0, 1); ; t += HOUR) {
-      if (weather_at(36.154, -95.993, t).wind_mph > 30 && [1, 2, 3].every((k) => weather_at(36.154, -95.993, t + k * HOUR).wind_mph >= 26)) return t;
+      if (weather_at(36.154, -95.993, t).wind_mph > 30 && [1, 2, 3].every((k) => weather_at(36.154, -95.993, t + k * HOUR).wind_mph >= 26))
+        return t;
     }
   })();
   beforeAll(async () => {

@@ -69,7 +69,9 @@ function service_account_file(value: string | undefined): string | undefined {
   try {
     read_service_account(file);
   } catch (error) {
-    throw new ConfigError(`NIMBARA_FCM_SERVICE_ACCOUNT must name a service account's JSON key file: ${error instanceof Error ? error.message : String(error)}`);
+    throw new ConfigError(
+      `NIMBARA_FCM_SERVICE_ACCOUNT must name a service account's JSON key file: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
   return file;
 }
@@ -79,7 +81,8 @@ function vapid_keys(vars: PushVariables): VapidKeys | undefined {
   const private_key = non_empty(vars.NIMBARA_VAPID_PRIVATE_KEY);
   if (public_key === undefined && private_key === undefined) return undefined;
   // The key texts are not repeated: the private one is a secret.
-  if (public_key === undefined || private_key === undefined) throw new ConfigError('NIMBARA_VAPID_PUBLIC_KEY and NIMBARA_VAPID_PRIVATE_KEY are set together or not at all');
+  if (public_key === undefined || private_key === undefined)
+    throw new ConfigError('NIMBARA_VAPID_PUBLIC_KEY and NIMBARA_VAPID_PRIVATE_KEY are set together or not at all');
   if (!BASE64URL.test(public_key) || Buffer.from(public_key, 'base64url').length !== 65) {
     throw new ConfigError('NIMBARA_VAPID_PUBLIC_KEY must be an uncompressed P-256 public key (65 bytes), base64url');
   }
@@ -91,14 +94,18 @@ function vapid_keys(vars: PushVariables): VapidKeys | undefined {
 
 function vapid_subject(value: string | undefined): string {
   const text = non_empty(value) ?? DEFAULT_VAPID_SUBJECT;
-  if (!/^(mailto:[^\s]+|https:\/\/[^\s]+)$/.test(text)) throw new ConfigError(`NIMBARA_VAPID_SUBJECT must be a mailto: or https: address, not "${text}"`);
+  if (!/^(mailto:[^\s]+|https:\/\/[^\s]+)$/.test(text))
+    throw new ConfigError(`NIMBARA_VAPID_SUBJECT must be a mailto: or https: address, not "${text}"`);
   return text;
 }
 
 function allowed_hosts(value: string | undefined): readonly string[] {
   const text = non_empty(value);
   if (text === undefined) return DEFAULT_PUSH_HOSTS;
-  const hosts = text.split(',').map((host) => host.trim().toLowerCase()).filter((host) => host !== '');
+  const hosts = text
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host !== '');
   const unfit = hosts.find((host) => !HOST_PATTERN.test(host));
   if (hosts.length === 0 || unfit !== undefined) {
     throw new ConfigError(`NIMBARA_PUSH_HOSTS must be host names separated by commas, each may begin with "*.", not "${text}"`);

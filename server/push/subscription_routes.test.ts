@@ -11,7 +11,8 @@ describe('the subscription paths', () => {
     harness = await start_push_harness({ live: false, start: Date.UTC(2026, 5, 1) });
   });
   afterAll(async () => harness?.close());
-  const post = (payload: unknown, url = '/push/subscriptions') => harness.service.inject({ method: 'POST', url, payload: payload as object });
+  const post = (payload: unknown, url = '/push/subscriptions') =>
+    harness.service.inject({ method: 'POST', url, payload: payload as object });
 
   it('answer the VAPID public key as an uncompressed P-256 point', async () => {
     const answer = await harness.service.inject({ url: '/push/key' });
@@ -24,7 +25,10 @@ describe('the subscription paths', () => {
     ['an endpoint with credentials', { endpoint: 'https://user:pw@127.0.0.1/x', keys: KEYS, places: [] }],
     ['a public key that is no P-256 point', { endpoint: 'https://127.0.0.1/x', keys: { ...KEYS, p256dh: 'AAAA' }, places: [] }],
     ['an auth secret of the wrong length', { endpoint: 'https://127.0.0.1/x', keys: { ...KEYS, auth: 'AAAA' }, places: [] }],
-    ['more places than the current one and a hundred favorites', { endpoint: 'https://127.0.0.1/x', keys: KEYS, places: Array.from({ length: 102 }, (_, i) => `Town${i},OK`) }],
+    [
+      'more places than the current one and a hundred favorites',
+      { endpoint: 'https://127.0.0.1/x', keys: KEYS, places: Array.from({ length: 102 }, (_, i) => `Town${i},OK`) },
+    ],
     ['a severity not offered', { endpoint: 'https://127.0.0.1/x', keys: KEYS, places: [], severity: 'minor' }],
     ['an FCM token with other characters', { fcm_token: 'abc def', places: [] }],
     ['no address at all', { places: ['Tulsa,OK'] }],
@@ -43,7 +47,11 @@ describe('the subscription paths', () => {
     const fcm = await post({ fcm_token: 'token:abc_123-x', places: ['Norman,OK'] });
     expect(fcm.statusCode).toBe(200);
 
-    const removed = await harness.service.inject({ method: 'DELETE', url: '/push/subscriptions', payload: { endpoint: subscription.endpoint } });
+    const removed = await harness.service.inject({
+      method: 'DELETE',
+      url: '/push/subscriptions',
+      payload: { endpoint: subscription.endpoint },
+    });
     expect(removed.json()).toEqual({ removed: true });
     const by_post = await post({ fcm_token: 'token:abc_123-x' }, '/push/subscriptions/remove');
     expect(by_post.json()).toEqual({ removed: true });
@@ -75,9 +83,18 @@ describe('the endpoint rule', () => {
   });
 
   it.each([
-    ['127.0.0.1', true], ['10.1.2.3', true], ['172.20.0.1', true], ['192.168.1.1', true], ['169.254.169.254', true],
-    ['::1', true], ['fd00::1', true], ['fe80::1', true], ['::ffff:127.0.0.1', true], ['::ffff:8.8.8.8', false],
-    ['8.8.8.8', false], ['2607:f8b0::1', false],
+    ['127.0.0.1', true],
+    ['10.1.2.3', true],
+    ['172.20.0.1', true],
+    ['192.168.1.1', true],
+    ['169.254.169.254', true],
+    ['::1', true],
+    ['fd00::1', true],
+    ['fe80::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['::ffff:8.8.8.8', false],
+    ['8.8.8.8', false],
+    ['2607:f8b0::1', false],
   ])('judge %s private: %s', (address, private_address) => {
     expect(is_private_address(address)).toBe(private_address);
   });

@@ -23,23 +23,20 @@ const BASE64URL = '^[A-Za-z0-9_-]+={0,2}$';
 /** A subscription with every place and the longest endpoint fits well within this. */
 const BODY_LIMIT = 8 * 1024;
 
-
 const Places = Type.Array(Type.String({ minLength: 3, maxLength: MAX_PLACE_TEXT }), { maxItems: MAX_PLACES });
 const SeverityChoice = Type.Optional(Type.Union([Type.Literal('severe'), Type.Literal('moderate')]));
 const Endpoint = Type.String({ minLength: 1, maxLength: MAX_ENDPOINT_LENGTH });
 const FcmToken = Type.String({ pattern: '^[A-Za-z0-9:_.-]+$', minLength: 1, maxLength: MAX_FCM_TOKEN });
 
-const WebSubscription = Type.Object(
-  {
-    endpoint: Endpoint,
-    keys: Type.Object({
-      p256dh: Type.String({ pattern: BASE64URL, maxLength: 100 }),
-      auth: Type.String({ pattern: BASE64URL, maxLength: 32 }),
-    }),
-    places: Places,
-    severity: SeverityChoice,
-  },
-);
+const WebSubscription = Type.Object({
+  endpoint: Endpoint,
+  keys: Type.Object({
+    p256dh: Type.String({ pattern: BASE64URL, maxLength: 100 }),
+    auth: Type.String({ pattern: BASE64URL, maxLength: 32 }),
+  }),
+  places: Places,
+  severity: SeverityChoice,
+});
 const FcmSubscription = Type.Object({ fcm_token: FcmToken, places: Places, severity: SeverityChoice });
 export const SubscriptionBody = Type.Union([WebSubscription, FcmSubscription]);
 export const RemovalBody = Type.Union([Type.Object({ endpoint: Endpoint }), Type.Object({ fcm_token: FcmToken })]);
@@ -77,15 +74,23 @@ function followed_place(gazetteer: Gazetteer, citystate: string): FollowedPlace 
   return place && { citystate: `${place.city},${place.state}`, lat: place.lat, lng: place.lng, tz: place.tz };
 }
 
-export function subscription_routes(service: FastifyInstance, { store, gazetteer, public_key, rules, rates }: SubscriptionRouteContext): void {
-  service.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, service.getDefaultJsonParser('error', 'error'));
+export function subscription_routes(
+  service: FastifyInstance,
+  { store, gazetteer, public_key, rules, rates }: SubscriptionRouteContext,
+): void {
+  service.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    service.getDefaultJsonParser('error', 'error'),
+  );
 
   service.get(PUSH_PATHS.key, async (_request, reply) => reply.header('cache-control', 'no-cache').send({ key: public_key }));
 
   service.post(PUSH_PATHS.subscriptions, body_schema(SubscriptionBody), async (request, reply) => {
     const body = checked_body(request, SubscriptionBody);
     if (!body) return refuse(reply, 400, request.validationError?.message?.slice(0, 200) ?? 'Bad request');
-    if (!(await within_rate(rates, 'push_subscriptions', request))) return refuse(reply, 429, 'Too many subscription changes; try again in a minute');
+    if (!(await within_rate(rates, 'push_subscriptions', request)))
+      return refuse(reply, 429, 'Too many subscription changes; try again in a minute');
     const address = address_of(body, rules);
     if (typeof address === 'string') return refuse(reply, 400, address);
     const places: FollowedPlace[] = [];

@@ -8,9 +8,7 @@ import type { SqlDatabase, SqlRunner } from '../sql/sql_database';
 
 export type Severity = 'severe' | 'moderate';
 
-export type PushAddress =
-  | { channel: 'web'; endpoint: string; p256dh: string; auth: string }
-  | { channel: 'fcm'; token: string };
+export type PushAddress = { channel: 'web'; endpoint: string; p256dh: string; auth: string } | { channel: 'fcm'; token: string };
 
 export interface FollowedPlace {
   /** "Tulsa,OK", as the app names a place. */
@@ -39,7 +37,9 @@ export const SUBSCRIPTION_COLUMNS = 'id, channel, address, p256dh, auth, severit
 
 export function subscription_of(row: SubscriptionRow): Subscription {
   const address: PushAddress =
-    row.channel === 'web' ? { channel: 'web', endpoint: row.address, p256dh: row.p256dh ?? '', auth: row.auth ?? '' } : { channel: 'fcm', token: row.address };
+    row.channel === 'web'
+      ? { channel: 'web', endpoint: row.address, p256dh: row.p256dh ?? '', auth: row.auth ?? '' }
+      : { channel: 'fcm', token: row.address };
   return { id: row.id, address, severity: row.severity };
 }
 
@@ -91,11 +91,15 @@ export function open_subscription_store(db: SqlDatabase, now: () => number): Sub
       }),
     remove: async (text) => (await db.run('DELETE FROM push_subscriptions WHERE address = ?', [text])) > 0,
     followed_places: () =>
-      db.all<FollowedPlace>('SELECT citystate, MIN(lat) AS lat, MIN(lng) AS lng, MIN(tz) AS tz FROM push_places GROUP BY citystate ORDER BY citystate'),
+      db.all<FollowedPlace>(
+        'SELECT citystate, MIN(lat) AS lat, MIN(lng) AS lng, MIN(tz) AS tz FROM push_places GROUP BY citystate ORDER BY citystate',
+      ),
     following: async (citystate) =>
       (
         await db.all<SubscriptionRow>(
-          `SELECT ${SUBSCRIPTION_COLUMNS.split(', ').map((column) => `s.${column}`).join(', ')} FROM push_subscriptions s
+          `SELECT ${SUBSCRIPTION_COLUMNS.split(', ')
+            .map((column) => `s.${column}`)
+            .join(', ')} FROM push_subscriptions s
           JOIN push_places p ON p.subscription_id = s.id WHERE p.citystate = ? ORDER BY s.id`,
           [citystate],
         )

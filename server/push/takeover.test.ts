@@ -49,8 +49,16 @@ afterAll(async () => {
 function alert(id: string, ends: number) {
   return {
     properties: {
-      id, event: 'Tornado Warning', status: 'Actual', messageType: 'Alert', severity: 'Extreme', headline: 'Tornado Warning issued by NWS Birmingham AL',
-      ends: new Date(ends).toISOString(), expires: new Date(ends).toISOString(), affectedZones: [ZONE], parameters: { VTEC: ['/O.NEW.KBMX.TO.W.0042.000000T0000Z-000000T0000Z/'] },
+      id,
+      event: 'Tornado Warning',
+      status: 'Actual',
+      messageType: 'Alert',
+      severity: 'Extreme',
+      headline: 'Tornado Warning issued by NWS Birmingham AL',
+      ends: new Date(ends).toISOString(),
+      expires: new Date(ends).toISOString(),
+      affectedZones: [ZONE],
+      parameters: { VTEC: ['/O.NEW.KBMX.TO.W.0042.000000T0000Z-000000T0000Z/'] },
     },
   };
 }
@@ -76,9 +84,14 @@ async function leader_pid(): Promise<number | undefined> {
 describe.runIf(postgres)('the push watcher on several instances', () => {
   it('is taken over when its instance is killed mid fan-out, every subscription getting each alert version', async () => {
     const settings = {
-      NIMBARA_SOURCE: 'live', NIMBARA_NWS_BASE: nws.base, NIMBARA_NWS_USER_AGENT: 'nimbara-test (test@example.test)',
-      NIMBARA_PUSH_HOSTS: '127.0.0.1', NIMBARA_PUSH_PRIVATE_ADDRESSES: 'yes', NODE_EXTRA_CA_CERTS: join(folder, 'ca.pem'),
-      NIMBARA_TEST_PUSH_POLL_MS: '300', NIMBARA_TEST_PUSH_LEADER_TRY_MS: '300',
+      NIMBARA_SOURCE: 'live',
+      NIMBARA_NWS_BASE: nws.base,
+      NIMBARA_NWS_USER_AGENT: 'nimbara-test (test@example.test)',
+      NIMBARA_PUSH_HOSTS: '127.0.0.1',
+      NIMBARA_PUSH_PRIVATE_ADDRESSES: 'yes',
+      NODE_EXTRA_CA_CERTS: join(folder, 'ca.pem'),
+      NIMBARA_TEST_PUSH_POLL_MS: '300',
+      NIMBARA_TEST_PUSH_LEADER_TRY_MS: '300',
     };
     const first = await start_child_service(folder, place.database_url, settings);
     const second = await start_child_service(folder, place.database_url, settings);
@@ -88,7 +101,8 @@ describe.runIf(postgres)('the push watcher on several instances', () => {
     const subscriptions = Array.from({ length: SUBSCRIBERS }, () => push.subscribe(key));
     for (const [i, subscription] of subscriptions.entries()) {
       const answer = await fetch(`${[first, second][i % 2]!.origin}/push/subscriptions`, {
-        method: 'POST', headers: { 'content-type': 'application/json' },
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ endpoint: subscription.endpoint, keys: subscription.keys, places: ['Birmingham,AL'] }),
       });
       expect(answer.status).toBe(200);
@@ -108,7 +122,10 @@ describe.runIf(postgres)('the push watcher on several instances', () => {
     nws.fail('/alerts/active', { json: { features: [alert('urn:tornado.1', Date.now() + 3_600_000)] } });
 
     const versions_of = (version: string) => push.received.filter((received) => (received.payload as PushPayload).version === version);
-    await vi.waitFor(() => expect(new Set(versions_of('urn:tornado.1').map((received) => received.subscription)).size).toBe(SUBSCRIBERS), { timeout: 60_000, interval: 200 });
+    await vi.waitFor(() => expect(new Set(versions_of('urn:tornado.1').map((received) => received.subscription)).size).toBe(SUBSCRIBERS), {
+      timeout: 60_000,
+      interval: 200,
+    });
     expect(killed).toBeDefined();
     await killed!.instance;
     // Killed in the middle: most of the fan-out was the other instance's, which now holds the lock.

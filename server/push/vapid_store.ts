@@ -23,7 +23,9 @@ export function kept_vapid_keys(data_dir: string): KeptKeys {
   const read = (): VapidKeys | undefined => {
     try {
       const kept = JSON.parse(readFileSync(file, 'utf8')) as Partial<VapidKeys>;
-      return typeof kept.public_key === 'string' && typeof kept.private_key === 'string' ? { public_key: kept.public_key, private_key: kept.private_key } : undefined;
+      return typeof kept.public_key === 'string' && typeof kept.private_key === 'string'
+        ? { public_key: kept.public_key, private_key: kept.private_key }
+        : undefined;
     } catch (error) {
       if ((error as { code?: unknown }).code === 'ENOENT') return undefined;
       throw error;

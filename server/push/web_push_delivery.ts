@@ -47,15 +47,19 @@ export function web_push_delivery({ keys, subject, agent, rules }: WebPushOption
       const endpoint = accepted_endpoint(address.endpoint, rules);
       if (!endpoint) return { kind: 'gone' };
       try {
-        const answer = await sendNotification({ endpoint: address.endpoint, keys: { p256dh: address.p256dh, auth: address.auth } }, payload, {
-          headers: { Authorization: authorization(endpoint) },
-          TTL: ttl_s,
-          urgency,
-          topic,
-          agent,
-          timeout: SEND_TIMEOUT_MS,
-          contentEncoding: 'aes128gcm',
-        });
+        const answer = await sendNotification(
+          { endpoint: address.endpoint, keys: { p256dh: address.p256dh, auth: address.auth } },
+          payload,
+          {
+            headers: { Authorization: authorization(endpoint) },
+            TTL: ttl_s,
+            urgency,
+            topic,
+            agent,
+            timeout: SEND_TIMEOUT_MS,
+            contentEncoding: 'aes128gcm',
+          },
+        );
         return outcome_of_status(answer.statusCode);
       } catch (error) {
         // A status from the push service is an answer; anything else (no connection, a time-out) is tried again.

@@ -88,7 +88,10 @@ export function shared_rate_store({ db, log, retry_ms }: SharedRateCounts): Fast
   class SharedCounts implements FastifyRateLimitStore {
     private readonly memory = new MemoryCounts();
 
-    constructor(_options: unknown, private readonly name_space = '') {}
+    constructor(
+      _options: unknown,
+      private readonly name_space = '',
+    ) {}
 
     incr(key: string, answer: (error: Error | null, result?: Count) => void, window_ms: number): void {
       const now = Date.now();

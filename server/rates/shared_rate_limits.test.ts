@@ -27,7 +27,10 @@ async function relay_to(database_url: string): Promise<Relay> {
     new Promise<number>((resolve) => {
       const listening = createServer((client) => {
         const upstream = connect(Number(target.port), target.hostname);
-        for (const [from, to] of [[client, upstream], [upstream, client]] as const) {
+        for (const [from, to] of [
+          [client, upstream],
+          [upstream, client],
+        ] as const) {
           sockets.add(from);
           from.pipe(to);
           from.on('error', () => to.destroy());
@@ -62,12 +65,18 @@ let next_tile = 0;
 /** A radar tile no one has asked for yet, from `client`: drawn, so counted. */
 async function draw_tile(service: FastifyInstance, client: string): Promise<number> {
   const time = raw_stamp(frame_times('radar', Date.now())[0]!);
-  const answer = await service.inject({ url: `/tiles/e.php?mapfile=radar&layer=rad_1&x=${(next_tile += 1)}&y=7&z=9&time=${time}`, remoteAddress: client });
+  const answer = await service.inject({
+    url: `/tiles/e.php?mapfile=radar&layer=rad_1&x=${(next_tile += 1)}&y=7&z=9&time=${time}`,
+    remoteAddress: client,
+  });
   return answer.statusCode;
 }
 
 async function register(service: FastifyInstance, client: string): Promise<string> {
-  const answer = await service.inject({ url: `${DATA_PATHS.register}?uid=${4000 + (next_tile += 1)}&first_name=Ann`, remoteAddress: client });
+  const answer = await service.inject({
+    url: `${DATA_PATHS.register}?uid=${4000 + (next_tile += 1)}&first_name=Ann`,
+    remoteAddress: client,
+  });
   return answer.json().status;
 }
 
@@ -83,7 +92,11 @@ describe.each(postgres_only())('the rate limits of two instances on $name', ({ n
     const rates = { registrations: LIMIT, posts: LIMIT, sign_ins: LIMIT, renders: LIMIT, push_subscriptions: LIMIT };
     instances = await Promise.all(
       ['a', 'b'].map((name) =>
-        build_service({ data_dir: `${place.data_dir}/${name}`, database_url: relay.url, limits: { rates, shared_rates_retry_ms: RETRY_MS } }),
+        build_service({
+          data_dir: `${place.data_dir}/${name}`,
+          database_url: relay.url,
+          limits: { rates, shared_rates_retry_ms: RETRY_MS },
+        }),
       ),
     );
   });
@@ -103,7 +116,11 @@ describe.each(postgres_only())('the rate limits of two instances on $name', ({ n
   it('give a client spreading its requests over both each limit once, kind by kind, and another client its own', async () => {
     expect(await spread(draw_tile, '203.0.113.7', LIMIT + 2)).toEqual([...Array(LIMIT).fill(200), 429, 429]);
     // The tiles' limit is spent; the registrations' is the client's still.
-    expect(await spread(register, '203.0.113.7', LIMIT + 2)).toEqual([...Array(LIMIT).fill('user_added'), 'no_data_provided', 'no_data_provided']);
+    expect(await spread(register, '203.0.113.7', LIMIT + 2)).toEqual([
+      ...Array(LIMIT).fill('user_added'),
+      'no_data_provided',
+      'no_data_provided',
+    ]);
     expect(await spread(draw_tile, '203.0.113.8', 2)).toEqual([200, 200]);
   });
 
@@ -121,7 +138,8 @@ describe.each(postgres_only())('the rate limits of two instances on $name', ({ n
 
     await relay.mend();
     // Once each instance finds its database again, and the counts' wait after their last failure is over.
-    for (const service of instances) await vi.waitFor(async () => expect((await service.inject('/readyz')).statusCode).toBe(200), { timeout: 10_000, interval: 100 });
+    for (const service of instances)
+      await vi.waitFor(async () => expect((await service.inject('/readyz')).statusCode).toBe(200), { timeout: 10_000, interval: 100 });
     await new Promise((resolve) => setTimeout(resolve, RETRY_MS + 100));
     expect(await spread(draw_tile, '198.51.100.10', LIMIT + 1)).toEqual(each_limit);
   });

@@ -26,7 +26,8 @@ import type { SqlValue } from '../sql/sql_database';
 import { cells_of_box } from './ring_cells';
 
 /** Every stored column but the cell, which the database works out and no reader needs. */
-const COLUMNS = 'id, source, face_id, type, event, magnitude, reported_by, location, relative_location, time, notes, photo, meteorologist, lat, lng, origin_key';
+const COLUMNS =
+  'id, source, face_id, type, event, magnitude, reported_by, location, relative_location, time, notes, photo, meteorologist, lat, lng, origin_key';
 /**
  * The ring: a box on the position's columns and then the exact distance. The columns are bare
  * (no index of the position is left to choose), so PostgreSQL reads their share of a cell from
@@ -71,7 +72,10 @@ export function recent_statement({ since, until, type, source, within, limit }: 
   const shape = `${type === 'all'} ${source === 'all'} ${limit}`;
 
   if (!within) {
-    const sql = text(`everywhere ${shape}`, () => `SELECT ${COLUMNS} FROM reports WHERE time >= ? AND time <= ?${kinds_sql((name) => name)} ${newest}`);
+    const sql = text(
+      `everywhere ${shape}`,
+      () => `SELECT ${COLUMNS} FROM reports WHERE time >= ? AND time <= ?${kinds_sql((name) => name)} ${newest}`,
+    );
     return { sql, params: filters };
   }
   const box = box_around(within.lat, within.lng, within.miles);
@@ -87,7 +91,10 @@ export function recent_statement({ since, until, type, source, within, limit }: 
   if ('cells' in covered) {
     const { cells } = covered;
     const sql = text(`cells ${cells.length} ${shape}`, () =>
-      parts(cells.length, `SELECT id, time FROM reports WHERE cell = ? AND time >= ? AND time <= ?${kinds_sql(no_index)} AND ${RING} ${newest}`),
+      parts(
+        cells.length,
+        `SELECT id, time FROM reports WHERE cell = ? AND time >= ? AND time <= ?${kinds_sql(no_index)} AND ${RING} ${newest}`,
+      ),
     );
     const params: SqlValue[] = [];
     for (const cell of cells) params.push(cell, ...each_part);
@@ -95,7 +102,10 @@ export function recent_statement({ since, until, type, source, within, limit }: 
   }
   const { runs } = covered;
   const sql = text(`runs ${runs.length} ${shape}`, () =>
-    parts(runs.length, `SELECT id, time FROM reports WHERE cell BETWEEN ? AND ? AND +time >= ? AND +time <= ?${kinds_sql(no_index)} AND ${RING}`),
+    parts(
+      runs.length,
+      `SELECT id, time FROM reports WHERE cell BETWEEN ? AND ? AND +time >= ? AND +time <= ?${kinds_sql(no_index)} AND ${RING}`,
+    ),
   );
   const params: SqlValue[] = [];
   for (const { first, last } of runs) params.push(first, last, ...each_part);

@@ -46,6 +46,7 @@ export function cells_of_box(box: LatLngBox): { cells: number[] } | { runs: Cell
     return { runs };
   }
   const cells: number[] = [];
-  for (let row = rows.from; row <= rows.to; row++) for (let column = columns.from; column <= columns.to; column++) cells.push(row * COLUMNS + column);
+  for (let row = rows.from; row <= rows.to; row++)
+    for (let column = columns.from; column <= columns.to; column++) cells.push(row * COLUMNS + column);
   return { cells };
 }

@@ -9,14 +9,26 @@ const HOUR = 3_600_000;
 const NOW = Date.UTC(2026, 11, 22, 20, 0);
 const TULSA = { lat: 36.154, lng: -95.993 };
 
-
 /** A report `miles` due north of Tulsa, `hours` ago. */
 function report(overrides: Partial<NewReport> & { miles?: number; hours?: number } = {}): NewReport {
   const { miles = 0, hours = 1, ...rest } = overrides;
   return {
-    source: 'nws', face_id: 'tsa', type: 'hail', event: 'Hail', magnitude: '1.00 in', reported_by: 'Trained Spotter',
-    location: 'Tulsa, OK', relative_location: 'Tulsa', time: NOW - hours * HOUR, notes: '', photo: null, meteorologist: 'A. Forecaster',
-    lat: TULSA.lat + miles / MILES_PER_DEGREE, lng: TULSA.lng, origin_key: null, ...rest,
+    source: 'nws',
+    face_id: 'tsa',
+    type: 'hail',
+    event: 'Hail',
+    magnitude: '1.00 in',
+    reported_by: 'Trained Spotter',
+    location: 'Tulsa, OK',
+    relative_location: 'Tulsa',
+    time: NOW - hours * HOUR,
+    notes: '',
+    photo: null,
+    meteorologist: 'A. Forecaster',
+    lat: TULSA.lat + miles / MILES_PER_DEGREE,
+    lng: TULSA.lng,
+    origin_key: null,
+    ...rest,
   };
 }
 
@@ -73,7 +85,7 @@ describe.each(database_kinds())('the report store on $name', ({ new_place }) => 
     expect(events(await store.recent({ ...day, type: 'hail', source: 'nws' }))).toEqual(['nws hail']);
   });
 
-  it('keeps to the distance ring by great-circle distance, the ring\'s edge included', async () => {
+  it("keeps to the distance ring by great-circle distance, the ring's edge included", async () => {
     for (const miles of [24.9, 25.1, 49.9, 99.9, 100.1]) await store.add(report({ event: `${miles} mi`, miles, hours: miles / 1000 }));
     const ring = async (miles: number) => events(await store.recent({ ...day, within: { miles, ...TULSA } }));
     expect(await ring(25)).toEqual(['24.9 mi']);
@@ -97,20 +109,30 @@ describe.each(database_kinds())('the report store on $name', ({ new_place }) => 
     for (const [r, miles] of [24.95, 25.05, 49.95, 50.05, 99.95, 100.05, 3, 300].entries()) {
       for (let bearing = 0; bearing < 360; bearing += 22.5) {
         const at = destination(centre.lat, centre.lng, miles, bearing + r);
-        const kind = reports.length % 3 === 0 ? { type: 'snow', source: 'facebook', face_id: '1001' } as const : {};
+        const kind = reports.length % 3 === 0 ? ({ type: 'snow', source: 'facebook', face_id: '1001' } as const) : {};
         reports.push(report({ event: `${miles} mi at ${bearing}°`, ...at, ...kind, hours: (bearing % 90) / 10 + r / 100 }));
       }
     }
     await store.add_all(reports);
     const stored = await store.recent({ ...day, limit: 10_000 });
-    const filters = [{ type: 'all', source: 'all' }, { type: 'hail', source: 'all' }, { type: 'all', source: 'facebook' }, { type: 'snow', source: 'facebook' }] as const;
-    for (const [miles, limit, filter] of [25, 50, 100].flatMap((miles) => [100, 7].flatMap((limit) => filters.map((filter) => [miles, limit, filter] as const)))) {
+    const filters = [
+      { type: 'all', source: 'all' },
+      { type: 'hail', source: 'all' },
+      { type: 'all', source: 'facebook' },
+      { type: 'snow', source: 'facebook' },
+    ] as const;
+    for (const [miles, limit, filter] of [25, 50, 100].flatMap((miles) =>
+      [100, 7].flatMap((limit) => filters.map((filter) => [miles, limit, filter] as const)),
+    )) {
       const walked = stored
         .filter((row) => (filter.type === 'all' || row.type === filter.type) && (filter.source === 'all' || row.source === filter.source))
         .filter((row) => haversine_miles(centre.lat, centre.lng, row.lat, row.lng) <= miles)
         .slice(0, limit);
       expect(walked.length).toBeGreaterThan(0);
-      expect(await store.recent({ ...day, ...filter, within: { miles, ...centre }, limit }), `${miles} mi, ${limit} rows, ${JSON.stringify(filter)}`).toEqual(walked);
+      expect(
+        await store.recent({ ...day, ...filter, within: { miles, ...centre }, limit }),
+        `${miles} mi, ${limit} rows, ${JSON.stringify(filter)}`,
+      ).toEqual(walked);
     }
   });
 
@@ -124,7 +146,8 @@ describe.each(database_kinds())('the report store on $name', ({ new_place }) => 
   });
 
   it('measures the ring as the service measures distances, to a few yards at its edge', async () => {
-    for (const miles of [24.995, 25.005]) await store.add(report({ event: `${miles} mi`, miles: 0, lat: TULSA.lat + miles / MILES_PER_DEGREE }));
+    for (const miles of [24.995, 25.005])
+      await store.add(report({ event: `${miles} mi`, miles: 0, lat: TULSA.lat + miles / MILES_PER_DEGREE }));
     expect(events(await store.recent({ ...day, within: { miles: 25, ...TULSA } }))).toEqual(['24.995 mi']);
   });
 
@@ -135,7 +158,15 @@ describe.each(database_kinds())('the report store on $name', ({ new_place }) => 
   });
 
   it('answers every field as it was stored, numbers as numbers', async () => {
-    const stored = report({ source: 'facebook', face_id: '1001', type: null, event: 'Photo', photo: 'abc.jpg', notes: 'Dark sky', origin_key: null });
+    const stored = report({
+      source: 'facebook',
+      face_id: '1001',
+      type: null,
+      event: 'Photo',
+      photo: 'abc.jpg',
+      notes: 'Dark sky',
+      origin_key: null,
+    });
     const id = await store.add(stored);
     expect(await store.recent(day)).toEqual([{ ...stored, id }]);
   });

@@ -89,8 +89,21 @@ export async function insert_report(tx: SqlRunner, report: NewReport): Promise<n
     ON CONFLICT (origin_key) DO NOTHING
     RETURNING id`,
     [
-      report.source, report.face_id, report.type, report.event, report.magnitude, report.reported_by, report.location,
-      report.relative_location, report.time, report.notes, report.photo, report.meteorologist, report.lat, report.lng, report.origin_key,
+      report.source,
+      report.face_id,
+      report.type,
+      report.event,
+      report.magnitude,
+      report.reported_by,
+      report.location,
+      report.relative_location,
+      report.time,
+      report.notes,
+      report.photo,
+      report.meteorologist,
+      report.lat,
+      report.lng,
+      report.origin_key,
     ],
   );
   return row ? row.id : null;
@@ -111,7 +124,10 @@ export function open_report_store(db: SqlDatabase): ReportStore {
       return db.all<StoredReport>(sql, params);
     },
     changes: async (after) =>
-      (await db.get<ReportChanges>('SELECT (SELECT MAX(id) FROM reports) AS last_id, (SELECT MIN(time) FROM reports WHERE time > ?) AS next_time', [after])) ?? {
+      (await db.get<ReportChanges>(
+        'SELECT (SELECT MAX(id) FROM reports) AS last_id, (SELECT MIN(time) FROM reports WHERE time > ?) AS next_time',
+        [after],
+      )) ?? {
         last_id: null,
         next_time: null,
       },

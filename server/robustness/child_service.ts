@@ -23,7 +23,11 @@ export interface ChildService {
 const children = new Set<ChildProcess>();
 
 /** Starts the service on the data folder, and on the PostgreSQL database when a URL is given; `settings` are more of its variables. */
-export async function start_child_service(data_dir: string, database_url?: string, settings: Record<string, string> = {}): Promise<ChildService> {
+export async function start_child_service(
+  data_dir: string,
+  database_url?: string,
+  settings: Record<string, string> = {},
+): Promise<ChildService> {
   const database = database_url === undefined ? {} : { NIMBARA_DATABASE_URL: database_url };
   const child = spawn(process.execPath, ['--import', 'tsx', SCRIPT], {
     cwd: REPO_DIR,

@@ -42,7 +42,9 @@ afterAll(async () => {
 describe('a service killed in the middle of a burst of posts', () => {
   it('keeps every post it answered "success", once and whole, and leaves nothing half-stored once it is started again', async () => {
     const run = `crash-${process.pid}`;
-    const posts: Post[] = Array.from({ length: POSTS }, (_, i) => make_post(i % PHOTO_EVERY === PHOTO_EVERY - 1 ? 'photo' : 'comment', `${run} post ${i}`, i % 2 === 0));
+    const posts: Post[] = Array.from({ length: POSTS }, (_, i) =>
+      make_post(i % PHOTO_EVERY === PHOTO_EVERY - 1 ? 'photo' : 'comment', `${run} post ${i}`, i % 2 === 0),
+    );
 
     const first = await start_child_service(dir);
     const acknowledged = { posts: 0, photos: 0 };
@@ -53,7 +55,8 @@ describe('a service killed in the middle of a burst of posts', () => {
         if (status === 'success') {
           acknowledged.posts += 1;
           if (post.kind === 'photo') acknowledged.photos += 1;
-          if (killed === null && acknowledged.posts >= KILL_AFTER.posts && acknowledged.photos >= KILL_AFTER.photos) killed = first.stop('SIGKILL');
+          if (killed === null && acknowledged.posts >= KILL_AFTER.posts && acknowledged.photos >= KILL_AFTER.photos)
+            killed = first.stop('SIGKILL');
         }
         return status;
       } catch {
@@ -101,7 +104,12 @@ describe('a service killed in the middle of a burst of posts', () => {
     const report_ids = new Set(reports.map((report) => report.id));
     for (const share of shares) expect(report_ids.has(share.report_id)).toBe(true);
     const shared_texts = shares.map((share) => share.message).sort();
-    expect(shared_texts).toEqual(reports.filter((report) => posts.find((post) => post.text === report.notes)?.share).map((report) => report.notes).sort());
+    expect(shared_texts).toEqual(
+      reports
+        .filter((report) => posts.find((post) => post.text === report.notes)?.share)
+        .map((report) => report.notes)
+        .sort(),
+    );
 
     // And the restarted service takes posts again.
     expect(await send_post(second.origin, token, make_post('photo', `${run} after the restart`, false))).toBe('success');
@@ -115,7 +123,12 @@ describe('a service starting on a folder a killed one left', () => {
     const kept = marked_jpeg('reported');
     const fields = { face_id: '1001', lat: '36.154', lon: '-95.993', token: await writer_token(folder), comments: 'reported' };
     const first = await build_service({ data_dir: folder, dist_dir: join(folder, 'no-dist') });
-    const posted = await first.inject({ method: 'POST', url: DATA_PATHS.upload_jpeg, headers: { 'content-type': MULTIPART }, payload: multipart([...field_parts(fields), file_part(kept)]) });
+    const posted = await first.inject({
+      method: 'POST',
+      url: DATA_PATHS.upload_jpeg,
+      headers: { 'content-type': MULTIPART },
+      payload: multipart([...field_parts(fields), file_part(kept)]),
+    });
     expect(posted.json()).toEqual({ status: 'success' });
     await first.close();
     const [reported] = photo_files(folder);

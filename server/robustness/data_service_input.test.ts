@@ -25,12 +25,13 @@ afterAll(async () => {
 const get = (url: string): Promise<Answer> => service.inject({ method: 'GET', url });
 
 /** Numbers a coordinate cannot be, besides text that is no number. */
-const not_coordinates = (limit: number) => [
-  ...NOT_NUMBERS,
-  ['an exponent past the range', `${limit}e1`],
-  ['just past the range', `${limit}.0001`],
-  ['past the range below', `-${limit + 1}`],
-] as const;
+const not_coordinates = (limit: number) =>
+  [
+    ...NOT_NUMBERS,
+    ['an exponent past the range', `${limit}e1`],
+    ['just past the range', `${limit}.0001`],
+    ['past the range below', `-${limit + 1}`],
+  ] as const;
 
 interface Group {
   name: string;
@@ -62,18 +63,30 @@ const pass_answered = (answer: Answer) => {
 
 const NOT_WORDS = [['empty', ''], ['in capitals', 'ALL'], ['with a blank', 'all '], ...NOT_NAMES] as const;
 /** A UTC offset may be left empty (times are then in UTC), so the blank values are no bad offsets here. */
-const NOT_OFFSETS = [...NOT_NUMBERS.filter(([, value]) => value.trim() !== ''), ['past the widest offset', '14.5'], ['below the widest offset', '-13']] as const;
+const NOT_OFFSETS = [
+  ...NOT_NUMBERS.filter(([, value]) => value.trim() !== ''),
+  ['past the widest offset', '14.5'],
+  ['below the widest offset', '-13'],
+] as const;
 
 const GROUPS: Group[] = [
   {
     name: 'the nearest location',
-    query: { path: DATA_PATHS.exact_location, good: { lat: '36.154', lng: '-95.993' }, bad_values: { lat: not_coordinates(90), lng: not_coordinates(180) } },
+    query: {
+      path: DATA_PATHS.exact_location,
+      good: { lat: '36.154', lng: '-95.993' },
+      bad_values: { lat: not_coordinates(90), lng: not_coordinates(180) },
+    },
     refused: (answer, label) => expect(expect_envelope_fail(answer, label).data, label).toEqual([]),
     answered: envelope_ok,
   },
   {
     name: 'the weather bundle',
-    query: { path: DATA_PATHS.location_data, good: { city: 'Tulsa', state: 'OK' }, bad_values: { city: [['empty', ''], ['blank', ' \t '], ...NOT_NAMES], state: [['empty', ''], ['blank', ' '], ...NOT_NAMES] } },
+    query: {
+      path: DATA_PATHS.location_data,
+      good: { city: 'Tulsa', state: 'OK' },
+      bad_values: { city: [['empty', ''], ['blank', ' \t '], ...NOT_NAMES], state: [['empty', ''], ['blank', ' '], ...NOT_NAMES] },
+    },
     refused: (answer, label) => expect(Object.keys(expect_envelope_fail(answer, label)), label).toEqual(['status']),
     answered: envelope_ok,
   },
@@ -82,20 +95,35 @@ const GROUPS: Group[] = [
     query: {
       path: DATA_PATHS.reports,
       good: { type: 'all', location: 'less_25', source: 'all', tz: '-6', lat: '36.154', lng: '-95.993' },
-      bad_values: { type: NOT_WORDS, location: NOT_WORDS, source: NOT_WORDS, tz: NOT_OFFSETS, lat: not_coordinates(90), lng: not_coordinates(180) },
+      bad_values: {
+        type: NOT_WORDS,
+        location: NOT_WORDS,
+        source: NOT_WORDS,
+        tz: NOT_OFFSETS,
+        lat: not_coordinates(90),
+        lng: not_coordinates(180),
+      },
     },
     refused: (answer, label) => expect(expect_envelope_fail(answer, label).reports, label).toEqual([]),
     answered: feed_answered,
   },
   {
     name: 'the text search',
-    query: { path: DATA_PATHS.text_locations, good: { text: 'Tulsa, OK' }, bad_values: { text: [['empty', ''], ['blank', ' \t\n '], ['a comma alone', ','], ...NOT_NAMES] } },
+    query: {
+      path: DATA_PATHS.text_locations,
+      good: { text: 'Tulsa, OK' },
+      bad_values: { text: [['empty', ''], ['blank', ' \t\n '], ['a comma alone', ','], ...NOT_NAMES] },
+    },
     refused: (answer, label) => expect(expect_envelope_fail(answer, label).data, label).toEqual([]),
     answered: pass_answered,
   },
   {
     name: 'the nearby search',
-    query: { path: DATA_PATHS.nearby_locations, good: { lat: '36.154', lng: '-95.993' }, bad_values: { lat: not_coordinates(90), lng: not_coordinates(180) } },
+    query: {
+      path: DATA_PATHS.nearby_locations,
+      good: { lat: '36.154', lng: '-95.993' },
+      bad_values: { lat: not_coordinates(90), lng: not_coordinates(180) },
+    },
     refused: (answer, label) => expect(expect_envelope_fail(answer, label).data, label).toEqual([]),
     answered: pass_answered,
   },
@@ -120,16 +148,19 @@ describe.each(GROUPS)('bad input to $name', ({ query, refused, answered }) => {
 });
 
 describe('the frame stamps', () => {
-  it.each([DATA_PATHS.radar_timestamps, DATA_PATHS.satellite_timestamps])('of %s take no parameters: any given are passed over', async (path) => {
-    const plain = await get(path);
-    expect(plain.statusCode).toBe(200);
-    const queries = ['time=NaN&time=1e400', "product=' OR 1=1 --", `x=${'y'.repeat(10_000)}`, 'a=%00%0d%0a&b=%E2%98%82', '%zz=1'];
-    for (const query of queries) {
-      const answer = await get(`${path}?${query}`);
-      expect_clean(answer, query);
-      expect(answer.body, query).toBe(plain.body);
-    }
-  });
+  it.each([DATA_PATHS.radar_timestamps, DATA_PATHS.satellite_timestamps])(
+    'of %s take no parameters: any given are passed over',
+    async (path) => {
+      const plain = await get(path);
+      expect(plain.statusCode).toBe(200);
+      const queries = ['time=NaN&time=1e400', "product=' OR 1=1 --", `x=${'y'.repeat(10_000)}`, 'a=%00%0d%0a&b=%E2%98%82', '%zz=1'];
+      for (const query of queries) {
+        const answer = await get(`${path}?${query}`);
+        expect_clean(answer, query);
+        expect(answer.body, query).toBe(plain.body);
+      }
+    },
+  );
 });
 
 describe('wrong methods on the data paths', () => {
@@ -145,7 +176,12 @@ describe('wrong methods on the data paths', () => {
   const cases = read_paths.flatMap((path) => (['POST', 'PUT', 'DELETE', 'PATCH'] as const).map((method) => ({ method, path })));
 
   it.each(cases)('$method $path is a JSON 4xx', async ({ method, path }) => {
-    const answer = await service.inject({ method, url: `${path}?lat=36.15&lng=-95.99&city=Tulsa&state=OK`, headers: { 'content-type': 'application/json' }, payload: '{"city":"Tulsa"}' });
+    const answer = await service.inject({
+      method,
+      url: `${path}?lat=36.15&lng=-95.99&city=Tulsa&state=OK`,
+      headers: { 'content-type': 'application/json' },
+      payload: '{"city":"Tulsa"}',
+    });
     expect_json_4xx(answer, `${method} ${path}`);
   });
 });

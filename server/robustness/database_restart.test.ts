@@ -87,9 +87,15 @@ async function expect_answers_while_away({ origin }: Instance, token: string): P
     expect(answer.headers.get('retry-after')).toBe(String(RETRY_AFTER_S));
   }
   const registration = await get(url_of(DATA_PATHS.register, { uid: '2001', first_name: 'Dee' }));
-  expect([registration.status, await registration.json(), registration.headers.get('retry-after')]).toEqual([200, { status: 'no_data_provided' }, String(RETRY_AFTER_S)]);
+  expect([registration.status, await registration.json(), registration.headers.get('retry-after')]).toEqual([
+    200,
+    { status: 'no_data_provided' },
+    String(RETRY_AFTER_S),
+  ]);
   const posts = [
-    await get(url_of(DATA_PATHS.upload_comment, { face_id: '1001', lat: '36.154', lon: '-95.993', token, facebook_upload: '', comments: 'Hail' })),
+    await get(
+      url_of(DATA_PATHS.upload_comment, { face_id: '1001', lat: '36.154', lon: '-95.993', token, facebook_upload: '', comments: 'Hail' }),
+    ),
     await fetch(`${origin}${DATA_PATHS.upload_jpeg}`, { method: 'POST', body: post_form(token, 'Hail', [TINY_JPEG]) }),
   ];
   for (const post of posts) {
@@ -113,7 +119,10 @@ async function stored_posts(run: string): Promise<Map<string, string | null>[]> 
   const client = new pg.Client({ connectionString: cluster.url });
   await client.connect();
   try {
-    const { rows } = await client.query<{ notes: string; photo: string | null }>("SELECT notes, photo FROM reports WHERE source = 'facebook' AND notes LIKE $1", [`${run}%`]);
+    const { rows } = await client.query<{ notes: string; photo: string | null }>(
+      "SELECT notes, photo FROM reports WHERE source = 'facebook' AND notes LIKE $1",
+      [`${run}%`],
+    );
     return rows.map((row) => new Map([[row.notes, row.photo]]));
   } finally {
     await client.end();

@@ -36,7 +36,9 @@ afterAll(async () => {
 
 /** The users' reports in an instance's national feed: each one's notes and photo. */
 async function feed_of(instance: ChildService): Promise<Array<{ notes: string; photo: string | null }>> {
-  const answer = await fetch(`${instance.origin}${url_of(DATA_PATHS.reports, { type: 'all', location: 'national', source: 'facebook', tz: '0', lat: '', lng: '' })}`);
+  const answer = await fetch(
+    `${instance.origin}${url_of(DATA_PATHS.reports, { type: 'all', location: 'national', source: 'facebook', tz: '0', lat: '', lng: '' })}`,
+  );
   const { reports } = (await answer.json()) as ReportsAnswer;
   return reports.map((row) => ({ notes: row[8], photo: row[9] }));
 }
@@ -50,7 +52,9 @@ describe.skipIf(!postgres)('several instances on one PostgreSQL', () => {
     const [first, second, third] = instances as [ChildService, ChildService, ChildService];
 
     const run = `instances-${process.pid}`;
-    const posts: Post[] = Array.from({ length: POSTS }, (_, i) => make_post(i % PHOTO_EVERY === 0 ? 'photo' : 'comment', `${run} post ${i}`, i % 3 === 0));
+    const posts: Post[] = Array.from({ length: POSTS }, (_, i) =>
+      make_post(i % PHOTO_EVERY === 0 ? 'photo' : 'comment', `${run} post ${i}`, i % 3 === 0),
+    );
     let answered_by_third = 0;
     let killed: Promise<void> | null = null;
     const answers = await in_pool(posts, IN_FLIGHT, async (post, i) => {

@@ -42,10 +42,18 @@ type Job = { post: Post } | { read: string; kind: 'feed' | 'bundle' };
 
 /** Posts and reads interleaved evenly, the same order on every run. */
 function jobs(run: string): Job[] {
-  const posts: Job[] = Array.from({ length: POSTS }, (_, i) => ({ post: make_post(i % PHOTO_EVERY === 0 ? 'photo' : 'comment', `${run} load ${i}`, i % 3 === 0) }));
+  const posts: Job[] = Array.from({ length: POSTS }, (_, i) => ({
+    post: make_post(i % PHOTO_EVERY === 0 ? 'photo' : 'comment', `${run} load ${i}`, i % 3 === 0),
+  }));
   const reads: Job[] = [
-    ...Array.from({ length: FEED_READS }, (_, i): Job => ({ read: url_of(DATA_PATHS.reports, FEEDS[i % FEEDS.length] ?? {}), kind: 'feed' })),
-    ...Array.from({ length: BUNDLE_READS }, (): Job => ({ read: url_of(DATA_PATHS.location_data, { city: 'Tulsa', state: 'OK' }), kind: 'bundle' })),
+    ...Array.from({ length: FEED_READS }, (_, i): Job => ({
+      read: url_of(DATA_PATHS.reports, FEEDS[i % FEEDS.length] ?? {}),
+      kind: 'feed',
+    })),
+    ...Array.from({ length: BUNDLE_READS }, (): Job => ({
+      read: url_of(DATA_PATHS.location_data, { city: 'Tulsa', state: 'OK' }),
+      kind: 'bundle',
+    })),
   ];
   const all: Job[] = [];
   const ratio = reads.length / posts.length;
@@ -85,14 +93,23 @@ describe('a burst of posts and reads over loopback', () => {
     expect(photos).toHaveLength(POSTS / PHOTO_EVERY);
     for (const name of photos) expect(name).toMatch(PHOTO_NAME);
     expect(photo_files(dir)).toEqual([...photos].sort());
-    expect(shares.map((share) => share.message).sort()).toEqual(posts.filter((post) => post.share).map((post) => post.text).sort());
+    expect(shares.map((share) => share.message).sort()).toEqual(
+      posts
+        .filter((post) => post.share)
+        .map((post) => post.text)
+        .sort(),
+    );
 
     // The feed of users' reports lists the newest of them, each once.
     const feed = (await (await fetch(`${service.origin}${url_of(DATA_PATHS.reports, FEEDS[1] ?? {})}`)).json()) as ReportsAnswer;
     const listed = feed.reports.map((row) => row[8]);
     expect(listed.length).toBeGreaterThan(0);
     expect(new Set(listed).size).toBe(listed.length);
-    for (const note of listed) expect(posts.some((post) => post.text === note), note).toBe(true);
+    for (const note of listed)
+      expect(
+        posts.some((post) => post.text === note),
+        note,
+      ).toBe(true);
   }, 60_000);
 });
 
@@ -119,11 +136,17 @@ function raw_exchange(origin: string, request: string): Promise<Reply> {
 describe('requests the HTTP layer refuses, over loopback', () => {
   it.each([
     // Past the 16 kB the HTTP parser reads, and small enough to arrive whole before the connection is closed.
-    ['a 30 kB address', `GET ${url_of(DATA_PATHS.location_data, { city: 'x'.repeat(30_000), state: 'OK' })} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`],
+    [
+      'a 30 kB address',
+      `GET ${url_of(DATA_PATHS.location_data, { city: 'x'.repeat(30_000), state: 'OK' })} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
+    ],
     ['a 20 kB header', `GET ${DATA_PATHS.radar_timestamps} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Padding: ${'p'.repeat(20_000)}\r\n\r\n`],
     ['a blank inside the address', `GET /ajax/location_data.php?city=Tul sa&state=OK HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`],
     ['a NUL inside the address', `GET /ajax/location_data.php?city=Tul\u0000sa&state=OK HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`],
-    ['a body both sized and chunked', `POST ${DATA_PATHS.upload_jpeg} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 10\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`],
+    [
+      'a body both sized and chunked',
+      `POST ${DATA_PATHS.upload_jpeg} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 10\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`,
+    ],
     ['no request line', 'GARBAGE\r\n\r\n'],
   ])('%s is a JSON 4xx, and the service answers after it', async (label, request) => {
     const before = stored_state(dir);
@@ -141,7 +164,10 @@ describe('requests the HTTP layer refuses, over loopback', () => {
     const before = stored_state(dir);
     const oversized = Buffer.concat([TINY_JPEG.subarray(0, -2), Buffer.alloc(9 << 20), TINY_JPEG.subarray(-2)]);
     for (const files of [[oversized], [TINY_JPEG, TINY_JPEG], [TINY_JPEG, oversized]]) {
-      const answer = await fetch(`${service.origin}${DATA_PATHS.upload_jpeg}`, { method: 'POST', body: post_form(token, 'cut short', files) });
+      const answer = await fetch(`${service.origin}${DATA_PATHS.upload_jpeg}`, {
+        method: 'POST',
+        body: post_form(token, 'cut short', files),
+      });
       expect(answer.status).toBe(200);
       expect(await answer.json()).toEqual({ status: 'fail' });
     }
@@ -164,10 +190,12 @@ describe('requests the HTTP layer refuses, over loopback', () => {
     socket.write(head + body.subarray(0, half).toString('latin1'), 'latin1');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(received).toEqual([]);
-    const answered = new Promise<string>((resolve) => socket.on('data', () => {
-      const text = Buffer.concat(received).toString('utf8');
-      if (text.endsWith('}')) resolve(text);
-    }));
+    const answered = new Promise<string>((resolve) =>
+      socket.on('data', () => {
+        const text = Buffer.concat(received).toString('utf8');
+        if (text.endsWith('}')) resolve(text);
+      }),
+    );
     socket.write(body.subarray(half));
     const text = await answered;
     socket.destroy();
@@ -181,7 +209,7 @@ describe('requests the HTTP layer refuses, over loopback', () => {
     const body = post_form(token, 'far too big', [huge]);
     // The service stops reading, so the client may be cut off while it sends; if it reads an answer, that is "fail".
     const answer = await fetch(`${service.origin}${DATA_PATHS.upload_jpeg}`, { method: 'POST', body }).then(
-      async (reply) => ({ status: reply.status, body: await reply.json() as unknown }),
+      async (reply) => ({ status: reply.status, body: (await reply.json()) as unknown }),
       () => null,
     );
     if (answer) expect(answer).toEqual({ status: 200, body: { status: 'fail' } });

@@ -10,9 +10,15 @@ export type Part = { name: string; value: string | Buffer } | { name: string; fi
 export function multipart(parts: readonly Part[], boundary = BOUNDARY): Buffer {
   const chunks = parts.flatMap((part) =>
     'value' in part
-      ? [Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n`), Buffer.from(part.value), Buffer.from('\r\n')]
+      ? [
+          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n`),
+          Buffer.from(part.value),
+          Buffer.from('\r\n'),
+        ]
       : [
-          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: ${part.type}\r\n\r\n`),
+          Buffer.from(
+            `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: ${part.type}\r\n\r\n`,
+          ),
           part.data,
           Buffer.from('\r\n'),
         ],

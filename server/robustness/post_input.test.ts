@@ -24,7 +24,13 @@ afterAll(async () => {
 
 const get = (url: string): Promise<Answer> => bed.service.inject({ method: 'GET', url });
 
-const NOT_USER_IDS = [...NOT_NUMBERS, ['negative', '-1001'], ['a fraction', '1001.0'], ['an exponent', '1e3'], ['21 digits', '1'.repeat(21)]] as const;
+const NOT_USER_IDS = [
+  ...NOT_NUMBERS,
+  ['negative', '-1001'],
+  ['a fraction', '1001.0'],
+  ['an exponent', '1e3'],
+  ['21 digits', '1'.repeat(21)],
+] as const;
 const NOT_LATITUDES = [...NOT_NUMBERS, ['past the range', '90.001'], ['an exponent past the range', '1e2']] as const;
 const NOT_LONGITUDES = [...NOT_NUMBERS, ['past the range', '-180.001'], ['an exponent past the range', '-2e2']] as const;
 const not_tokens = () =>
@@ -49,7 +55,15 @@ const NOT_COMMENTS = [
 
 /** Ann's post from downtown Tulsa, as the app sends it. */
 const ann = (changes: Record<string, string> = {}): Record<string, string> => ({
-  face_id: '1001', lat: '36.154', lon: '-95.993', token: bed.writer, facebook_upload: '', comments: 'Pea-sized hail', city: 'Tulsa', state: 'OK', ...changes,
+  face_id: '1001',
+  lat: '36.154',
+  lon: '-95.993',
+  token: bed.writer,
+  facebook_upload: '',
+  comments: 'Pea-sized hail',
+  city: 'Tulsa',
+  state: 'OK',
+  ...changes,
 });
 
 async function post_ok(): Promise<void> {
@@ -58,7 +72,12 @@ async function post_ok(): Promise<void> {
 
 /** A photo post of `body`; a null content type sends none. */
 function upload(body: Buffer, content_type: string | null = MULTIPART): Promise<Answer> {
-  return bed.service.inject({ method: 'POST', url: DATA_PATHS.upload_jpeg, headers: content_type === null ? {} : { 'content-type': content_type }, payload: body });
+  return bed.service.inject({
+    method: 'POST',
+    url: DATA_PATHS.upload_jpeg,
+    headers: content_type === null ? {} : { 'content-type': content_type },
+    payload: body,
+  });
 }
 
 async function upload_ok(): Promise<void> {
@@ -74,7 +93,11 @@ async function register_ok(): Promise<void> {
 describe.each([
   {
     name: 'registration',
-    query: (): QueryPath => ({ path: DATA_PATHS.register, good: { uid: '2001', first_name: 'Dee', last_name: 'Fox' }, bad_values: { uid: NOT_USER_IDS } }),
+    query: (): QueryPath => ({
+      path: DATA_PATHS.register,
+      good: { uid: '2001', first_name: 'Dee', last_name: 'Fox' },
+      bad_values: { uid: NOT_USER_IDS },
+    }),
     word: 'no_data_provided',
     good: register_ok,
   },
@@ -90,7 +113,11 @@ describe.each([
   },
   {
     name: 'the text post without a position',
-    query: (): QueryPath => ({ path: DATA_PATHS.upload_comment, good: ann({ lat: '0', lon: '0' }), bad_values: { city: NOT_NAMES, state: NOT_NAMES } }),
+    query: (): QueryPath => ({
+      path: DATA_PATHS.upload_comment,
+      good: ann({ lat: '0', lon: '0' }),
+      bad_values: { city: NOT_NAMES, state: NOT_NAMES },
+    }),
     word: 'fail',
     good: post_ok,
   },
@@ -137,7 +164,9 @@ describe('texts a user writes', () => {
     ['10 kB of emoji', '😀'.repeat(5000)],
   ])('in a registration are stored as data and cut to whole characters: %s', async (_case, text) => {
     const uid = String(3000 + text.length);
-    expect((await get(url_of(DATA_PATHS.register, { uid, first_name: text, last_name: text, location: text, email: text }))).json()).toEqual({ status: 'user_added' });
+    expect(
+      (await get(url_of(DATA_PATHS.register, { uid, first_name: text, last_name: text, location: text, email: text }))).json(),
+    ).toEqual({ status: 'user_added' });
     const member = await open_member_store(bed.db, Date.now).get(uid);
     for (const stored of [member?.first_name, member?.last_name, member?.location, member?.email]) {
       expect(text.startsWith(stored ?? '\uffff')).toBe(true);
@@ -150,7 +179,8 @@ describe('texts a user writes', () => {
 describe('bad photo posts', () => {
   const fields = () => field_parts(ann({ comments: 'Wall cloud' }));
   const good_body = () => multipart([...fields(), file_part(TINY_JPEG)]);
-  const with_field = (name: string, value: string) => multipart([...field_parts(ann({ comments: 'Wall cloud', [name]: value })), file_part(TINY_JPEG)]);
+  const with_field = (name: string, value: string) =>
+    multipart([...field_parts(ann({ comments: 'Wall cloud', [name]: value })), file_part(TINY_JPEG)]);
   const field_cases = (): Array<[string, () => Buffer]> =>
     (
       [
@@ -160,7 +190,9 @@ describe('bad photo posts', () => {
         ['token', not_tokens()],
         ['comments', NOT_COMMENTS.slice(3)],
       ] as const
-    ).flatMap(([name, values]) => values.map(([what, value]): [string, () => Buffer] => [`${name} ${what}`, () => with_field(name, value)]));
+    ).flatMap(([name, values]) =>
+      values.map(([what, value]): [string, () => Buffer] => [`${name} ${what}`, () => with_field(name, value)]),
+    );
 
   const jpeg_then_png = Buffer.concat([TINY_JPEG.subarray(0, 3), PNG, Buffer.from([0xff, 0xd9])]);
   const cut = (body: Buffer, at: number) => body.subarray(0, at);
@@ -187,9 +219,25 @@ describe('bad photo posts', () => {
     ['no file', () => multipart(fields()), MULTIPART],
     ['a 1 MB field', () => multipart([...fields(), { name: 'extra', value: 'x'.repeat(1 << 20) }, file_part(TINY_JPEG)]), MULTIPART],
     ['a 1 MB comment', () => multipart([...field_parts(ann({ comments: 'x'.repeat(1 << 20) })), file_part(TINY_JPEG)]), MULTIPART],
-    ['a hundred fields', () => multipart([...fields(), ...Array.from({ length: 100 }, (_, i) => ({ name: `f${i}`, value: 'x' })), file_part(TINY_JPEG)]), MULTIPART],
-    ['a part header of 100 kB', () => Buffer.concat([Buffer.from(`--${BOUNDARY}\r\nX-Padding: ${'p'.repeat(100_000)}\r\n`), good_body().subarray(`--${BOUNDARY}\r\n`.length)]), MULTIPART],
-    ['a text file', () => multipart([...fields(), file_part(Buffer.from('not a picture'), { type: 'text/plain', filename: 'notes.txt' })]), MULTIPART],
+    [
+      'a hundred fields',
+      () => multipart([...fields(), ...Array.from({ length: 100 }, (_, i) => ({ name: `f${i}`, value: 'x' })), file_part(TINY_JPEG)]),
+      MULTIPART,
+    ],
+    [
+      'a part header of 100 kB',
+      () =>
+        Buffer.concat([
+          Buffer.from(`--${BOUNDARY}\r\nX-Padding: ${'p'.repeat(100_000)}\r\n`),
+          good_body().subarray(`--${BOUNDARY}\r\n`.length),
+        ]),
+      MULTIPART,
+    ],
+    [
+      'a text file',
+      () => multipart([...fields(), file_part(Buffer.from('not a picture'), { type: 'text/plain', filename: 'notes.txt' })]),
+      MULTIPART,
+    ],
     ['an empty file', () => multipart([...fields(), file_part(Buffer.alloc(0))]), MULTIPART],
     ['a PNG named .jpg', () => multipart([...fields(), file_part(PNG)]), MULTIPART],
     ['a JPEG header with a PNG body', () => multipart([...fields(), file_part(jpeg_then_png)]), MULTIPART],
@@ -242,7 +290,10 @@ describe('wrong methods on the posting paths', () => {
   it.each(cases)('$method $path is a JSON 4xx and stores nothing', async ({ method, path }) => {
     const before = stored_state(bed.dir);
     const url = url_of(path, { ...ann({ comments: `sent with ${method}` }), uid: '4001', first_name: method });
-    const body = path === DATA_PATHS.upload_jpeg ? { headers: { 'content-type': MULTIPART }, payload: multipart([...field_parts(ann()), file_part(TINY_JPEG)] as Part[]) } : {};
+    const body =
+      path === DATA_PATHS.upload_jpeg
+        ? { headers: { 'content-type': MULTIPART }, payload: multipart([...field_parts(ann()), file_part(TINY_JPEG)] as Part[]) }
+        : {};
     expect_json_4xx(await bed.service.inject({ method, url, ...body }), `${method} ${path}`);
     expect(stored_state(bed.dir)).toEqual(before);
   });

@@ -44,7 +44,16 @@ export function make_post(kind: PostKind, text: string, share: boolean): Post {
 
 /** Ann's fields of a post from Tulsa, as the app sends them. */
 function ann_fields(token: string, comments: string, share: boolean): Record<string, string> {
-  return { face_id: '1001', lat: '36.154', lon: '-95.993', token, facebook_upload: share ? 'checked' : '', comments, city: 'Tulsa', state: 'OK' };
+  return {
+    face_id: '1001',
+    lat: '36.154',
+    lon: '-95.993',
+    token,
+    facebook_upload: share ? 'checked' : '',
+    comments,
+    city: 'Tulsa',
+    state: 'OK',
+  };
 }
 
 /** Ann's photo post as the app sends it, with each of `files` as a file part (the app sends one). */

@@ -116,7 +116,12 @@ export function stored_state(dir: string): StoredState {
   if (existsSync(file)) {
     const db = new Database(file, { readonly: true, fileMustExist: true });
     try {
-      const present = new Set(db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'").all().map((row) => row.name));
+      const present = new Set(
+        db
+          .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+          .all()
+          .map((row) => row.name),
+      );
       for (const [table, query] of Object.entries(USER_TABLES)) {
         if (present.has(table)) tables[table] = db.prepare(query).all();
       }

@@ -34,9 +34,16 @@ beforeAll(async () => {
   ({ token: writer } = await sign_in(service, '1001', { scope: 'publish_actions' }));
   const bytes = marked_jpeg('site photo');
   const fields = { face_id: '1001', lat: '36.154', lon: '-95.993', token: writer, comments: 'x' };
-  const posted = await service.inject({ method: 'POST', url: DATA_PATHS.upload_jpeg, headers: { 'content-type': MULTIPART }, payload: multipart([...field_parts(fields), file_part(bytes)]) });
+  const posted = await service.inject({
+    method: 'POST',
+    url: DATA_PATHS.upload_jpeg,
+    headers: { 'content-type': MULTIPART },
+    payload: multipart([...field_parts(fields), file_part(bytes)]),
+  });
   expect(posted.json()).toEqual({ status: 'success' });
-  const [name] = stored_state(data_dir).files.filter((file) => file.startsWith('photos/')).map((file) => file.slice('photos/'.length).split(' ')[0] ?? '');
+  const [name] = stored_state(data_dir)
+    .files.filter((file) => file.startsWith('photos/'))
+    .map((file) => file.slice('photos/'.length).split(' ')[0] ?? '');
   photo = { name: name ?? '', bytes };
   // A photo's temporary file, as a write that never finished leaves it.
   writeFileSync(join(photos_dir(data_dir), `.${'b'.repeat(32)}.part`), bytes);
@@ -84,7 +91,15 @@ describe('stored photos asked by a name that is not theirs', () => {
   });
 
   it.each(['POST', 'PUT', 'DELETE', 'PATCH'] as const)('%s on a stored photo is a JSON 4xx and leaves it', async (method) => {
-    expect_json_4xx(await service.inject({ method, url: `/users/photos/${photo.name}`, headers: { 'content-type': 'image/jpeg' }, payload: Buffer.from('x') }), method);
+    expect_json_4xx(
+      await service.inject({
+        method,
+        url: `/users/photos/${photo.name}`,
+        headers: { 'content-type': 'image/jpeg' },
+        payload: Buffer.from('x'),
+      }),
+      method,
+    );
     expect((await get(`/users/photos/${photo.name}`)).rawPayload.equals(photo.bytes)).toBe(true);
   });
 });
@@ -114,7 +129,15 @@ describe('office pictures asked by a name that is no office code', () => {
   });
 
   it.each(['POST', 'PUT', 'DELETE', 'PATCH'] as const)('%s on an office picture is a JSON 4xx', async (method) => {
-    expect_json_4xx(await service.inject({ method, url: '/images/mets/posts/tsa.jpg', headers: { 'content-type': 'image/jpeg' }, payload: Buffer.from('x') }), method);
+    expect_json_4xx(
+      await service.inject({
+        method,
+        url: '/images/mets/posts/tsa.jpg',
+        headers: { 'content-type': 'image/jpeg' },
+        payload: Buffer.from('x'),
+      }),
+      method,
+    );
   });
 });
 
@@ -142,7 +165,18 @@ describe('a good request with a huge address', () => {
   it.each([
     ['the weather bundle', url_of(DATA_PATHS.location_data, { city: 'Tulsa', state: 'OK', pad: 'x'.repeat(100_000) })],
     ['the login status', url_of('/social/status', { app_id: TEST_APP_ID, pad: 'x'.repeat(100_000) })],
-    ['a tile', url_of('/tiles/e.php', { mapfile: 'radar', layer: 'rad_1', x: '0', y: '0', z: '0', time: raw_stamp(frame_times('radar', Date.now())[0]!), pad: 'x'.repeat(100_000) })],
+    [
+      'a tile',
+      url_of('/tiles/e.php', {
+        mapfile: 'radar',
+        layer: 'rad_1',
+        x: '0',
+        y: '0',
+        z: '0',
+        time: raw_stamp(frame_times('radar', Date.now())[0]!),
+        pad: 'x'.repeat(100_000),
+      }),
+    ],
   ])('is answered as without the padding: %s', async (_label, url) => {
     const answer = await get(url);
     expect_clean(answer);

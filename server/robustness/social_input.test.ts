@@ -46,7 +46,12 @@ describe('the social stand-in given bad input', () => {
   );
 
   it.each(
-    bad_queries({ path: '/social/dialog', good: { app_id: TEST_APP_ID, scope: 'publish_actions' }, bad_values: { app_id: NOT_APP_IDS, scope: [['201 characters', 'e'.repeat(201)]] }, optional: ['scope'] }),
+    bad_queries({
+      path: '/social/dialog',
+      good: { app_id: TEST_APP_ID, scope: 'publish_actions' },
+      bad_values: { app_id: NOT_APP_IDS, scope: [['201 characters', 'e'.repeat(201)]] },
+      optional: ['scope'],
+    }),
   )('the dialog refuses $label with its 400 page', async ({ label, url }) => {
     const answer = await before_after(label, () => get(url), [400]);
     expect(answer.headers['content-type'], label).toMatch(/^text\/html/);
@@ -57,7 +62,11 @@ describe('the social stand-in given bad input', () => {
   type Body = [what: string, type: string, payload: string, headers?: Record<string, string>];
   /** Bodies none of the dialog's forms takes. */
   const bodies: Body[] = [
-    ['fields that are no text', 'application/json', JSON.stringify({ app_id: TEST_APP_ID, user_id: 1001, first_name: 5, last_name: ['x'], email: null, decision: { allow: 1 } })],
+    [
+      'fields that are no text',
+      'application/json',
+      JSON.stringify({ app_id: TEST_APP_ID, user_id: 1001, first_name: 5, last_name: ['x'], email: null, decision: { allow: 1 } }),
+    ],
     ['a JSON array', 'application/json', '[1, 2]'],
     ['JSON null', 'application/json', 'null'],
     ['broken JSON', 'application/json', '{"app_id":'],
@@ -65,7 +74,12 @@ describe('the social stand-in given bad input', () => {
     ['a media type the dialog takes none of', 'text/x-nothing', 'app_id=1'],
     ['no app id', FORM, 'user_id=1001&decision=allow'],
     ['an app id given twice, one bad', FORM, `app_id=${TEST_APP_ID}&app_id=x&user_id=1001`],
-    ['a post from another origin', FORM, `app_id=${TEST_APP_ID}&user_id=1001&decision=allow&first_name=Eve&last_name=X`, { origin: 'https://elsewhere.example' }],
+    [
+      'a post from another origin',
+      FORM,
+      `app_id=${TEST_APP_ID}&user_id=1001&decision=allow&first_name=Eve&last_name=X`,
+      { origin: 'https://elsewhere.example' },
+    ],
   ];
   /** Accounts that cannot be signed in to or created. */
   const account_bodies: Body[] = [
@@ -74,13 +88,26 @@ describe('the social stand-in given bad input', () => {
     ['a new account with names over their limits', FORM, `app_id=${TEST_APP_ID}&first_name=${'x'.repeat(41)}&last_name=${'y'.repeat(41)}`],
   ];
   const form_cases = FORM_PATHS.flatMap((path) =>
-    [...bodies, ...(path.endsWith('signin') || path.endsWith('create') ? account_bodies : [])].map(([what, type, payload, headers]) => ({ path, what, type, payload, headers: headers ?? {} })),
+    [...bodies, ...(path.endsWith('signin') || path.endsWith('create') ? account_bodies : [])].map(([what, type, payload, headers]) => ({
+      path,
+      what,
+      type,
+      payload,
+      headers: headers ?? {},
+    })),
   );
 
-  it.each(form_cases)('$path refuses $what with a 4xx, starting no session and creating no account', async ({ path, what, type, payload, headers }) => {
-    const statuses = [400, 403, 404, 413, 415];
-    await before_after(`${path} ${what}`, () => service.inject({ method: 'POST', url: path, headers: { 'content-type': type, ...headers }, payload }), statuses);
-  });
+  it.each(form_cases)(
+    '$path refuses $what with a 4xx, starting no session and creating no account',
+    async ({ path, what, type, payload, headers }) => {
+      const statuses = [400, 403, 404, 413, 415];
+      await before_after(
+        `${path} ${what}`,
+        () => service.inject({ method: 'POST', url: path, headers: { 'content-type': type, ...headers }, payload }),
+        statuses,
+      );
+    },
+  );
 
   const bearer = (value: string) => ({ authorization: `Bearer ${value}` });
   it.each<[string, (token: string) => Record<string, string>]>([
@@ -91,7 +118,7 @@ describe('the social stand-in given bad input', () => {
     ['a token one character short', (token) => bearer(token.slice(1))],
     ['a token never issued', () => bearer('A'.repeat(43))],
     ...NOT_NAMES.map(([what, value]): [string, () => Record<string, string>] => [what, () => bearer(encodeURIComponent(value))]),
-  ])('the graph refuses %s with the network\'s JSON 401', async (label, headers) => {
+  ])("the graph refuses %s with the network's JSON 401", async (label, headers) => {
     for (const path of ['/graph/me', '/graph/me/permissions', '/graph/me/feed', `/graph/me?access_token=${writer}`]) {
       const answer = await get(path, headers(writer));
       expect_clean(answer, label);
@@ -117,7 +144,10 @@ describe('the social stand-in given bad input', () => {
     ['DELETE', '/graph/me/feed'],
     ['POST', '/graph/1001/picture'],
   ] as const)('%s %s is a JSON 4xx', async (method, url) => {
-    await before_after(`${method} ${url}`, () => service.inject({ method, url, headers: { 'content-type': FORM }, payload: `app_id=${TEST_APP_ID}` }), [404, 405]);
+    await before_after(
+      `${method} ${url}`,
+      () => service.inject({ method, url, headers: { 'content-type': FORM }, payload: `app_id=${TEST_APP_ID}` }),
+      [404, 405],
+    );
   });
 });
-

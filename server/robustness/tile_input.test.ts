@@ -21,7 +21,14 @@ async function expect_png(url: string): Promise<void> {
   expect(answer.headers['content-type'], url).toBe('image/png');
 }
 
-const NOT_TILE_NUMBERS = [...NOT_NUMBERS, ['negative', '-1'], ['a fraction', '0.0'], ['an exponent', '0e0'], ['a sign', '+0'], ['ten digits', '0000000000']] as const;
+const NOT_TILE_NUMBERS = [
+  ...NOT_NUMBERS,
+  ['negative', '-1'],
+  ['a fraction', '0.0'],
+  ['an exponent', '0e0'],
+  ['a sign', '+0'],
+  ['ten digits', '0000000000'],
+] as const;
 
 describe('bad weather-tile requests', () => {
   const cases = bad_queries({
@@ -33,7 +40,13 @@ describe('bad weather-tile requests', () => {
       x: NOT_TILE_NUMBERS,
       y: NOT_TILE_NUMBERS,
       z: [...NOT_TILE_NUMBERS, ['past the deepest zoom', '19']],
-      time: [...NOT_NUMBERS, ['a stamp with seconds', `${STAMP}00`], ['February 30th', '202602301200'], ['minute 60', '202612241260'], ['year 0', '000001010000']],
+      time: [
+        ...NOT_NUMBERS,
+        ['a stamp with seconds', `${STAMP}00`],
+        ['February 30th', '202602301200'],
+        ['minute 60', '202612241260'],
+        ['year 0', '000001010000'],
+      ],
     },
   });
 
@@ -76,6 +89,9 @@ describe('wrong methods on the tile paths', () => {
       { method, url: '/basemap/0/0/0.png' },
     ]),
   )('$method $url is a JSON 4xx', async ({ method, url }) => {
-    expect_json_4xx(await service.inject({ method, url, headers: { 'content-type': 'application/json' }, payload: '{}' }), `${method} ${url}`);
+    expect_json_4xx(
+      await service.inject({ method, url, headers: { 'content-type': 'application/json' }, payload: '{}' }),
+      `${method} ${url}`,
+    );
   });
 });

@@ -4,7 +4,12 @@ import type { FormValues } from './dialog_pages';
 import type { NewUser } from './users';
 
 const LIMITS: Record<keyof NewUser, number> = { first_name: 40, last_name: 40, location_name: 80, email: 120 };
-const LABELS: Record<keyof NewUser, string> = { first_name: 'First name', last_name: 'Last name', location_name: 'Home location', email: 'Email' };
+const LABELS: Record<keyof NewUser, string> = {
+  first_name: 'First name',
+  last_name: 'Last name',
+  location_name: 'Home location',
+  email: 'Email',
+};
 // Control characters (line breaks among them) have no place in a name or a place.
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

@@ -10,7 +10,16 @@ import { escape_xml, svg_png } from '../svg_picture';
 const AVATAR_SIZE = 100;
 
 /** Dark enough for white initials to read on each. */
-export const AVATAR_BACKGROUNDS: readonly string[] = ['#2b6cb0', '#2f855a', '#b83280', '#c05621', '#553c9a', '#2c7a7b', '#9b2c2c', '#4a5568'];
+export const AVATAR_BACKGROUNDS: readonly string[] = [
+  '#2b6cb0',
+  '#2f855a',
+  '#b83280',
+  '#c05621',
+  '#553c9a',
+  '#2c7a7b',
+  '#9b2c2c',
+  '#4a5568',
+];
 const SILHOUETTE_BACKGROUND = '#dfe3e8';
 const SILHOUETTE_FIGURE = '#a9b1bc';
 const INITIALS_SIZE = 42;
@@ -36,5 +45,8 @@ export function initials_avatar(user_id: string, first_name: string, last_name: 
 
 /** A head and shoulders, the picture of nobody in particular. */
 export function silhouette_avatar(): Promise<Buffer> {
-  return picture(`<circle cx="50" cy="40" r="19" fill="${SILHOUETTE_FIGURE}"/><ellipse cx="50" cy="100" rx="36" ry="36" fill="${SILHOUETTE_FIGURE}"/>`, SILHOUETTE_BACKGROUND);
+  return picture(
+    `<circle cx="50" cy="40" r="19" fill="${SILHOUETTE_FIGURE}"/><ellipse cx="50" cy="100" rx="36" ry="36" fill="${SILHOUETTE_FIGURE}"/>`,
+    SILHOUETTE_BACKGROUND,
+  );
 }

@@ -29,7 +29,12 @@ function form(fields: Record<string, string>): string {
 }
 
 /** "Continue as ..." in the dialog: answers the new session's cookie. */
-export async function choose_account(service: FastifyInstance, user_id: string, { app_id = TEST_APP_ID, scope = '' }: DialogParams = {}, cookie = ''): Promise<string> {
+export async function choose_account(
+  service: FastifyInstance,
+  user_id: string,
+  { app_id = TEST_APP_ID, scope = '' }: DialogParams = {},
+  cookie = '',
+): Promise<string> {
   const answer = await service.inject({
     method: 'POST',
     url: '/social/dialog/signin',
@@ -41,7 +46,12 @@ export async function choose_account(service: FastifyInstance, user_id: string, 
 }
 
 /** "Allow" or "Not now" in the dialog: answers the status the dialog hands to the page. */
-export async function decide(service: FastifyInstance, cookie: string, decision: 'allow' | 'deny', { app_id = TEST_APP_ID, scope = '' }: DialogParams = {}): Promise<LoginStatus> {
+export async function decide(
+  service: FastifyInstance,
+  cookie: string,
+  decision: 'allow' | 'deny',
+  { app_id = TEST_APP_ID, scope = '' }: DialogParams = {},
+): Promise<LoginStatus> {
   const answer = await service.inject({
     method: 'POST',
     url: '/social/dialog/decide',
@@ -55,12 +65,21 @@ export async function decide(service: FastifyInstance, cookie: string, decision:
 export function dialog_result(page: string): LoginStatus {
   const match = /id="dialog-result" data-result="([^"]*)"/.exec(page);
   if (!match?.[1]) throw new Error('not a finished dialog');
-  const text = match[1].replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+  const text = match[1]
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
   return JSON.parse(text) as LoginStatus;
 }
 
 /** Signs in as a user and grants `scope`: answers the cookie and the token. */
-export async function sign_in(service: FastifyInstance, user_id: string, params: DialogParams = {}): Promise<{ cookie: string; token: string }> {
+export async function sign_in(
+  service: FastifyInstance,
+  user_id: string,
+  params: DialogParams = {},
+): Promise<{ cookie: string; token: string }> {
   const cookie = await choose_account(service, user_id, params);
   const status = await decide(service, cookie, 'allow', params);
   if (status.status !== 'connected') throw new Error(`login ended ${status.status}`);

@@ -14,7 +14,16 @@ import { body_schema, checked_body, checked_query, query_schema, Text } from '..
 import { AppId } from './apps';
 import { check_account_form } from './account_form';
 import { clear_session_cookie, session_of, set_session_cookie } from './cookies';
-import { chooser_page, consent_page, create_page, type DialogRequest, invalid_page, result_page, too_many_page, unavailable_page } from './dialog_pages';
+import {
+  chooser_page,
+  consent_page,
+  create_page,
+  type DialogRequest,
+  invalid_page,
+  result_page,
+  too_many_page,
+  unavailable_page,
+} from './dialog_pages';
 import { connected, login_status } from './login_status';
 import { parse_scopes } from './scopes';
 import { same_origin } from './same_origin';
@@ -76,7 +85,10 @@ export function dialog_routes(service: FastifyInstance, store: SocialStore, now:
    * request, reaches `step`: a page elsewhere must not drive the signed-in user's dialog. A client
    * gets a few steps a minute, so it cannot create accounts without end.
    */
-  const post_step = (path: string, step: (request: FastifyRequest, reply: FastifyReply, body: Fields, dialog: DialogRequest) => Promise<FastifyReply>) => {
+  const post_step = (
+    path: string,
+    step: (request: FastifyRequest, reply: FastifyReply, body: Fields, dialog: DialogRequest) => Promise<FastifyReply>,
+  ) => {
     service.post(path, body_schema(DialogForm), async (request, reply) => {
       const body = checked_body(request, DialogForm);
       const dialog = body && same_origin(request) ? dialog_request(body) : null;
@@ -95,11 +107,15 @@ export function dialog_routes(service: FastifyInstance, store: SocialStore, now:
       const user_id = await store.sessions.user_of(session_id);
       const user = user_id === undefined ? undefined : await store.users.get(user_id);
       if (session_id === undefined || !user) {
-        return send_page(reply, query.view === 'create' ? create_page(dialog) : chooser_page(dialog, await store.users.list(LISTED_ACCOUNTS)));
+        return send_page(
+          reply,
+          query.view === 'create' ? create_page(dialog) : chooser_page(dialog, await store.users.list(LISTED_ACCOUNTS)),
+        );
       }
       const granted = await store.tokens.granted(user.id, dialog.app_id);
       const missing = parse_scopes(dialog.scope).filter((scope) => !granted?.includes(scope));
-      if (granted !== null && missing.length === 0) return send_page(reply, result_page(await login_status(store, session_id, dialog.app_id, now())));
+      if (granted !== null && missing.length === 0)
+        return send_page(reply, result_page(await login_status(store, session_id, dialog.app_id, now())));
       return send_page(reply, consent_page(dialog, user, missing, granted === null));
     });
   });

@@ -34,14 +34,24 @@ describe('the graph', () => {
     ['', {}],
     ['email', { email: 'ann.lee@example.test' }],
     ['user_location', { location: { id: expect.stringMatching(/^[0-9]+$/), name: 'Tulsa, Oklahoma' } }],
-    ['email, user_location', { email: 'ann.lee@example.test', location: { id: expect.stringMatching(/^[0-9]+$/), name: 'Tulsa, Oklahoma' } }],
+    [
+      'email, user_location',
+      { email: 'ann.lee@example.test', location: { id: expect.stringMatching(/^[0-9]+$/), name: 'Tulsa, Oklahoma' } },
+    ],
   ])('answers /me with the email and location only as granted (scope "%s")', async (scope, granted) => {
     // Each case signs in as a user of its own, so no grant carries over from another case.
     const created = await service.inject({
       method: 'POST',
       url: '/social/dialog/create',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ app_id: '100000000000001', scope, first_name: 'Ann', last_name: 'Lee', location_name: 'Tulsa, Oklahoma', email: 'ann.lee@example.test' }).toString(),
+      payload: new URLSearchParams({
+        app_id: '100000000000001',
+        scope,
+        first_name: 'Ann',
+        last_name: 'Lee',
+        location_name: 'Tulsa, Oklahoma',
+        email: 'ann.lee@example.test',
+      }).toString(),
     });
     const cookie = String(created.headers['set-cookie']).split(';', 1)[0] ?? '';
     const { authResponse } = await decide(service, cookie, 'allow', { scope });
@@ -65,10 +75,13 @@ describe('the graph', () => {
       ['malformed', () => graph('/me', 'not a token')],
       ['unknown', () => graph('/me/permissions', 'A'.repeat(43))],
       ['in the query string', () => service.inject({ url: `/graph/me?access_token=${token}` })],
-      ['expired', () => {
-        clock = START + TOKEN_LIFETIME_MS;
-        return graph('/me', token);
-      }],
+      [
+        'expired',
+        () => {
+          clock = START + TOKEN_LIFETIME_MS;
+          return graph('/me', token);
+        },
+      ],
     ];
     expect((await graph('/me', token)).statusCode).toBe(200);
     for (const [name, call] of refusals) {
@@ -93,7 +106,7 @@ describe('profile pictures', () => {
     return seen;
   };
 
-  it('draws a user\'s initials in white on a colour of the user, and a grey silhouette for anyone else', async () => {
+  it("draws a user's initials in white on a colour of the user, and a grey silhouette for anyone else", async () => {
     const [ann, ben, nobody] = [await picture('1001'), await picture('1002'), await picture('99999')];
     for (const png of [ann, ben, nobody]) expect([png.width, png.height]).toEqual([100, 100]);
     expect(colours(ann)).toContain('255,255,255');

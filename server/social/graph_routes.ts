@@ -23,7 +23,9 @@ export function graph_routes(service: FastifyInstance, store: SocialStore): void
     void reply
       .code(401)
       .header('www-authenticate', 'Bearer error="invalid_token"')
-      .send({ error: { message: 'Error validating access token: the token is missing, invalid or expired.', type: 'OAuthException', code: 190 } });
+      .send({
+        error: { message: 'Error validating access token: the token is missing, invalid or expired.', type: 'OAuthException', code: 190 },
+      });
     return null;
   };
 
@@ -38,7 +40,8 @@ export function graph_routes(service: FastifyInstance, store: SocialStore): void
       first_name: user.first_name,
       last_name: user.last_name,
       name: full_name(user),
-      ...(has('user_location') && user.location_name !== '' && { location: { id: place_id(user.location_name), name: user.location_name } }),
+      ...(has('user_location') &&
+        user.location_name !== '' && { location: { id: place_id(user.location_name), name: user.location_name } }),
       ...(has('email') && user.email !== '' && { email: user.email }),
     });
   });

@@ -17,8 +17,7 @@ export interface AuthResponse {
 }
 
 export type LoginStatus =
-  | { status: 'connected'; authResponse: AuthResponse }
-  | { status: 'not_authorized' | 'unknown'; authResponse: null };
+  { status: 'connected'; authResponse: AuthResponse } | { status: 'not_authorized' | 'unknown'; authResponse: null };
 
 export async function login_status(store: SocialStore, session_id: string | undefined, app_id: string, now: number): Promise<LoginStatus> {
   const user_id = await store.sessions.user_of(session_id);

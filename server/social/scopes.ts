@@ -11,7 +11,12 @@ function is_scope(value: string): value is Scope {
 
 /** A login's "scope" option ("email, user_location"): known names only, each once, sorted. Unknown names are dropped, as they grant nothing. */
 export function parse_scopes(text: string): Scope[] {
-  return sorted(text.split(',').map((name) => name.trim()).filter(is_scope));
+  return sorted(
+    text
+      .split(',')
+      .map((name) => name.trim())
+      .filter(is_scope),
+  );
 }
 
 /** Stored form: sorted, joined by commas. */

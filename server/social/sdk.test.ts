@@ -6,7 +6,10 @@ import { describe, expect, it } from 'vitest';
 const SDK = readFileSync(new URL('./static/sdk.js', import.meta.url), 'utf8');
 const ORIGIN = 'http://127.0.0.1:8080';
 const APP_ID = '100000000000001';
-const CONNECTED = { status: 'connected', authResponse: { userID: '1001', accessToken: 'T'.repeat(43), expiresIn: 60, grantedScopes: 'email' } };
+const CONNECTED = {
+  status: 'connected',
+  authResponse: { userID: '1001', accessToken: 'T'.repeat(43), expiresIn: 60, grantedScopes: 'email' },
+};
 
 type Callback = (value: unknown) => void;
 
@@ -104,7 +107,11 @@ describe('the SDK script', () => {
     await settled();
     expect(calls).toEqual([{ id: '1001' }, { id: '1001' }, { id: '1001' }]);
     const graph = requests.slice(1);
-    expect(graph.map(({ url }) => url.href)).toEqual([`${ORIGIN}/graph/me`, `${ORIGIN}/graph//elsewhere.test/me`, `${ORIGIN}/graph/me?fields=id`]);
+    expect(graph.map(({ url }) => url.href)).toEqual([
+      `${ORIGIN}/graph/me`,
+      `${ORIGIN}/graph//elsewhere.test/me`,
+      `${ORIGIN}/graph/me?fields=id`,
+    ]);
     expect(graph.map(({ init }) => init.headers?.Authorization)).toEqual([
       `Bearer ${CONNECTED.authResponse.accessToken}`,
       `Bearer ${CONNECTED.authResponse.accessToken}`,

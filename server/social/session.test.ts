@@ -93,7 +93,10 @@ describe('the sign-in session', () => {
     expect(consent.body).not.toContain('See your email address');
 
     const widened = await decide(service, cookie, 'allow', WRITE);
-    expect(widened).toMatchObject({ status: 'connected', authResponse: { accessToken: token, grantedScopes: 'email,publish_actions,user_location' } });
+    expect(widened).toMatchObject({
+      status: 'connected',
+      authResponse: { accessToken: token, grantedScopes: 'email,publish_actions,user_location' },
+    });
     const permissions = await service.inject({ url: '/graph/me/permissions', headers: { authorization: `Bearer ${token}` } });
     expect(permissions.json()).toEqual({ data: [{ email: 1, publish_actions: 1, user_location: 1 }] });
 
@@ -124,14 +127,24 @@ describe('the sign-in session', () => {
     expect(await status(cookie)).toEqual({ status: 'unknown', authResponse: null });
 
     const created = await form_post('/social/dialog/create', {
-      app_id: TEST_APP_ID, scope: READ.scope, first_name: 'Dee', last_name: 'Park', location_name: 'Norman, Oklahoma', email: 'dee@example.test',
+      app_id: TEST_APP_ID,
+      scope: READ.scope,
+      first_name: 'Dee',
+      last_name: 'Park',
+      location_name: 'Norman, Oklahoma',
+      email: 'dee@example.test',
     });
     expect(created.statusCode).toBe(303);
     const cookie_dee = cookie_from(created.headers);
     expect(await status(cookie_dee)).toEqual({ status: 'not_authorized', authResponse: null });
     const granted = await decide(service, cookie_dee, 'allow', READ);
     const me = await service.inject({ url: '/graph/me', headers: { authorization: `Bearer ${granted.authResponse?.accessToken}` } });
-    expect(me.json()).toMatchObject({ first_name: 'Dee', last_name: 'Park', email: 'dee@example.test', location: { name: 'Norman, Oklahoma' } });
+    expect(me.json()).toMatchObject({
+      first_name: 'Dee',
+      last_name: 'Park',
+      email: 'dee@example.test',
+      location: { name: 'Norman, Oklahoma' },
+    });
     expect(Number(me.json().id)).toBeGreaterThan(1003);
   });
 });
@@ -141,7 +154,12 @@ describe('the sign-in dialog', () => {
 
   it('shows a name holding markup as text, on every page that names the user', async () => {
     const created = await form_post('/social/dialog/create', {
-      app_id: TEST_APP_ID, scope: READ.scope, first_name: MARKUP_NAME, last_name: 'O"Hara & <b>Co</b>', location_name: '', email: '',
+      app_id: TEST_APP_ID,
+      scope: READ.scope,
+      first_name: MARKUP_NAME,
+      last_name: 'O"Hara & <b>Co</b>',
+      location_name: '',
+      email: '',
     });
     const cookie = cookie_from(created.headers);
     const consent = await dialog_page(cookie, READ.scope);
@@ -186,7 +204,14 @@ describe('the sign-in dialog', () => {
       for (const refusal of full) for (const statement of refusal.add) await db.exec(statement);
       const steps = [
         await form_post('/social/dialog/signin', { app_id: TEST_APP_ID, scope: '', user_id: '1001' }),
-        await form_post('/social/dialog/create', { app_id: TEST_APP_ID, scope: '', first_name: 'Eve', last_name: 'Lee', location_name: '', email: '' }),
+        await form_post('/social/dialog/create', {
+          app_id: TEST_APP_ID,
+          scope: '',
+          first_name: 'Eve',
+          last_name: 'Lee',
+          location_name: '',
+          email: '',
+        }),
       ];
       for (const step of steps) {
         expect(step.statusCode).toBe(503);
@@ -203,10 +228,18 @@ describe('the sign-in dialog', () => {
   });
 
   it('refuses a form posted from a page of another origin, and an invalid app id', async () => {
-    const foreign = await form_post('/social/dialog/signin', { app_id: TEST_APP_ID, scope: '', user_id: '1001' }, { origin: 'http://127.0.0.1:9999' });
+    const foreign = await form_post(
+      '/social/dialog/signin',
+      { app_id: TEST_APP_ID, scope: '', user_id: '1001' },
+      { origin: 'http://127.0.0.1:9999' },
+    );
     expect(foreign.statusCode).toBe(400);
     expect(foreign.headers['set-cookie']).toBeUndefined();
-    const own = await form_post('/social/dialog/signin', { app_id: TEST_APP_ID, scope: '', user_id: '1001' }, { origin: 'http://localhost:80', host: 'localhost:80' });
+    const own = await form_post(
+      '/social/dialog/signin',
+      { app_id: TEST_APP_ID, scope: '', user_id: '1001' },
+      { origin: 'http://localhost:80', host: 'localhost:80' },
+    );
     expect(own.statusCode).toBe(303);
     expect((await service.inject({ url: '/social/dialog?app_id=12a' })).statusCode).toBe(400);
     expect((await service.inject({ url: '/social/status?app_id=' })).statusCode).toBe(400);

@@ -32,19 +32,28 @@ export function prepare_sessions(db: SqlDatabase, now: () => number): Sessions {
         const expired = await tx.all<{ hash: string }>('SELECT hash FROM social_sessions WHERE expires_at <= ?', [now()]);
         for (const { hash } of expired) await forget_session(tx, hash);
         const session_id = new_secret();
-        await tx.run('INSERT INTO social_sessions (hash, user_id, expires_at) VALUES (?, ?, ?)', [hash_secret(session_id), user_id, now() + SESSION_LIFETIME_MS]);
+        await tx.run('INSERT INTO social_sessions (hash, user_id, expires_at) VALUES (?, ?, ?)', [
+          hash_secret(session_id),
+          user_id,
+          now() + SESSION_LIFETIME_MS,
+        ]);
         return session_id;
       }),
     async user_of(session_id) {
       if (!is_secret_form(session_id)) return undefined;
-      const row = await db.get<{ user_id: string }>('SELECT user_id FROM social_sessions WHERE hash = ? AND expires_at > ?', [hash_secret(session_id), now()]);
+      const row = await db.get<{ user_id: string }>('SELECT user_id FROM social_sessions WHERE hash = ? AND expires_at > ?', [
+        hash_secret(session_id),
+        now(),
+      ]);
       return row?.user_id;
     },
     async end(session_id) {
       if (!is_secret_form(session_id)) return;
       const hash = hash_secret(session_id);
       await db.transaction(async (tx) => {
-        await tx.run('DELETE FROM social_tokens WHERE hash IN (SELECT token_hash FROM social_session_tokens WHERE session_hash = ?)', [hash]);
+        await tx.run('DELETE FROM social_tokens WHERE hash IN (SELECT token_hash FROM social_session_tokens WHERE session_hash = ?)', [
+          hash,
+        ]);
         await forget_session(tx, hash);
       });
     },

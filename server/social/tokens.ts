@@ -91,7 +91,12 @@ export function prepare_tokens(db: SqlDatabase, now: () => number): Tokens {
         const token = new_secret();
         const expires_at = at + TOKEN_LIFETIME_MS;
         await tx.run('INSERT INTO social_tokens (hash, user_id, app_id, scopes, issued_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)', [
-          hash_secret(token), user_id, app_id, join_scopes(all_scopes), at, expires_at,
+          hash_secret(token),
+          user_id,
+          app_id,
+          join_scopes(all_scopes),
+          at,
+          expires_at,
         ]);
         await tx.run(
           `INSERT INTO social_session_tokens (session_hash, app_id, token_hash, sealed) VALUES (?, ?, ?, ?)
@@ -100,7 +105,12 @@ export function prepare_tokens(db: SqlDatabase, now: () => number): Tokens {
         );
         issued = { token, scopes: all_scopes, expires_at };
       }
-      await tx.run('UPDATE social_tokens SET scopes = ? WHERE user_id = ? AND app_id = ? AND expires_at > ?', [join_scopes(all_scopes), user_id, app_id, at]);
+      await tx.run('UPDATE social_tokens SET scopes = ? WHERE user_id = ? AND app_id = ? AND expires_at > ?', [
+        join_scopes(all_scopes),
+        user_id,
+        app_id,
+        at,
+      ]);
       return { ...issued, scopes: all_scopes };
     });
 

@@ -50,7 +50,12 @@ export function prepare_users(db: SqlDatabase, now: () => number): Users {
         const highest = await tx.get<{ id: string }>(`SELECT id FROM social_users ${HIGHEST_FIRST} LIMIT 1`);
         const id = String(Math.max(FIRST_ID - 1, Number(highest?.id ?? 0)) + 1);
         await tx.run(`INSERT INTO social_users (${COLUMNS}, created_at) VALUES (?, ?, ?, ?, ?, ?)`, [
-          id, user.first_name, user.last_name, user.location_name, user.email, now(),
+          id,
+          user.first_name,
+          user.last_name,
+          user.location_name,
+          user.email,
+          now(),
         ]);
         return { id, ...user };
       }),

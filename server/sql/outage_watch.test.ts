@@ -49,7 +49,9 @@ describe('the outage watch', () => {
     server_up = true;
     await vi.advanceTimersByTimeAsync(PROBE_EVERY_MS);
     expect(watch.away).toBe(false);
-    expect(log.warn.mock.calls).toEqual([[{ cause: 'connect ECONNREFUSED 127.0.0.1:5432' }, expect.stringMatching(/^database unreachable/)]]);
+    expect(log.warn.mock.calls).toEqual([
+      [{ cause: 'connect ECONNREFUSED 127.0.0.1:5432' }, expect.stringMatching(/^database unreachable/)],
+    ]);
     expect(log.info.mock.calls).toEqual([[{ unreachable_ms: 4 * PROBE_EVERY_MS }, 'database reachable again']]);
 
     // Back up, nothing more is probed; a later outage is a new one.

@@ -34,7 +34,10 @@ export class OutageWatch {
   fault(cause: unknown): void {
     if (this.down_since !== null || this.closed) return;
     this.down_since = Date.now();
-    this.log.warn({ cause: cause instanceof Error ? cause.message : String(cause) }, 'database unreachable; answering what needs it as unavailable until it is back');
+    this.log.warn(
+      { cause: cause instanceof Error ? cause.message : String(cause) },
+      'database unreachable; answering what needs it as unavailable until it is back',
+    );
     this.probe_in(0);
   }
 

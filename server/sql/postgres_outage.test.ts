@@ -46,7 +46,10 @@ describe.skipIf(!postgres)('a transaction whose connection the server ends', () 
       await new Promise((resolve) => setTimeout(resolve, 200));
       await tx.run("INSERT INTO notes (text) VALUES ('after')");
     });
-    const failure = await cut.then(() => null, (error: unknown) => error);
+    const failure = await cut.then(
+      () => null,
+      (error: unknown) => error,
+    );
     expect(failure).toBeInstanceOf(DatabaseUnavailable);
     expect((failure as DatabaseUnavailable).in_doubt).toBe(false);
 

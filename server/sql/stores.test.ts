@@ -15,8 +15,21 @@ const NOW = Date.UTC(2026, 4, 1, 12);
 const APP = '100000000000001';
 
 const comment: NewReport = {
-  source: 'facebook', face_id: '1001', type: null, event: 'Comment', magnitude: '', reported_by: 'Ann Lee', location: 'Tulsa, OK',
-  relative_location: 'At Tulsa', time: NOW, notes: 'Hail', photo: 'a.jpg', meteorologist: '', lat: 36.15, lng: -95.99, origin_key: null,
+  source: 'facebook',
+  face_id: '1001',
+  type: null,
+  event: 'Comment',
+  magnitude: '',
+  reported_by: 'Ann Lee',
+  location: 'Tulsa, OK',
+  relative_location: 'At Tulsa',
+  time: NOW,
+  notes: 'Hail',
+  photo: 'a.jpg',
+  meteorologist: '',
+  lat: 36.15,
+  lng: -95.99,
+  origin_key: null,
 };
 
 /**
@@ -46,12 +59,17 @@ describe.each(database_kinds())('the stores on $name', ({ name, new_place }) => 
   it('give every account created at once a new id of its own', async () => {
     const stores = await Promise.all(connections.map((connection) => open_social_store(connection, () => NOW)));
     const created = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => (stores[i % 3]?.users.create({ first_name: `U${i}`, last_name: 'Test', location_name: '', email: '' }))),
+      Array.from({ length: 12 }, (_, i) =>
+        stores[i % 3]?.users.create({ first_name: `U${i}`, last_name: 'Test', location_name: '', email: '' }),
+      ),
     );
     const ids = created.map((user) => user?.id);
     expect(new Set(ids).size).toBe(12);
     expect(ids.map(Number).sort((a, b) => a - b)).toEqual(Array.from({ length: 12 }, (_, i) => 1001 + DEMO_USERS.length + i));
-    expect((await stores[1]?.users.list(100))?.map((user) => user.id)).toEqual([...DEMO_USERS.map((user) => user.id), ...[...ids].sort((a, b) => Number(a) - Number(b))]);
+    expect((await stores[1]?.users.list(100))?.map((user) => user.id)).toEqual([
+      ...DEMO_USERS.map((user) => user.id),
+      ...[...ids].sort((a, b) => Number(a) - Number(b)),
+    ]);
   });
 
   it('register a member once when instances register it at once, and keep the latest details', async () => {
@@ -83,11 +101,15 @@ describe.each(database_kinds())('the stores on $name', ({ name, new_place }) => 
     const posts = open_post_store(db(0));
     const social = await open_social_store(db(1), () => NOW);
     const id = await posts.publish(comment, { user_id: '1001', message: 'Hail', photo: 'a.jpg', created_at: NOW });
-    expect(await social.shares.of_user('1001', 10)).toEqual([{ id: expect.any(Number), user_id: '1001', message: 'Hail', photo: 'a.jpg', report_id: id, created_at: NOW }]);
+    expect(await social.shares.of_user('1001', 10)).toEqual([
+      { id: expect.any(Number), user_id: '1001', message: 'Hail', photo: 'a.jpg', report_id: id, created_at: NOW },
+    ]);
     expect(await open_post_store(db(2)).photo_names()).toEqual(new Set(['a.jpg']));
 
     // A share of a user the stand-in does not know breaks its table's reference, so the report goes too.
-    await expect(posts.publish({ ...comment, notes: 'lost' }, { user_id: '999999', message: 'lost', photo: null, created_at: NOW })).rejects.toThrow();
+    await expect(
+      posts.publish({ ...comment, notes: 'lost' }, { user_id: '999999', message: 'lost', photo: null, created_at: NOW }),
+    ).rejects.toThrow();
     const stored = await open_report_store(db(2)).recent({ since: 0, until: NOW, type: 'all', source: 'all', limit: 10 });
     expect(stored.map((report) => report.notes)).toEqual(['Hail']);
   });

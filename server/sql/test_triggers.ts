@@ -16,7 +16,9 @@ export function refuse_inserts(dialect: SqlDialect, table: string, when?: string
   const name = `refuse_${table}`;
   if (dialect === 'sqlite') {
     return {
-      add: [`CREATE TRIGGER ${name} BEFORE INSERT ON ${table} ${when ? `WHEN ${when}` : ''} BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`],
+      add: [
+        `CREATE TRIGGER ${name} BEFORE INSERT ON ${table} ${when ? `WHEN ${when}` : ''} BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+      ],
       drop: `DROP TRIGGER ${name}`,
     };
   }

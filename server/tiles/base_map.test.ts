@@ -99,7 +99,11 @@ describe('names on the base map', () => {
   });
 
   it('writes nothing over the sea: the Gulf of Mexico, the open Atlantic, the middle of the Pacific', async () => {
-    for (const [lat, lng, z] of [[25.5, -90, 7], [33, -65, 6], [20, -140, 5]] as const) {
+    for (const [lat, lng, z] of [
+      [25.5, -90, 7],
+      [33, -65, 6],
+      [20, -140, 5],
+    ] as const) {
       const at = tile_at(lat, lng, z);
       expect(decode(await served_tile(z, at.x, at.y)).data.equals(decode(await render_base_tile(at)).data), `${lat}, ${lng}`).toBe(true);
     }
@@ -111,7 +115,9 @@ describe('names on the base map', () => {
     const named = decode(await served_tile(5, at.x, at.y));
     const plain = await base_tile(5, at.x, at.y);
     const row = Math.floor(at.py);
-    const changed = [-20, -12, -4, 4, 12, 20].filter((dx) => pixel_at(named, at.px + dx, row).some((v, k) => v !== pixel_at(plain, at.px + dx, row)[k]));
+    const changed = [-20, -12, -4, 4, 12, 20].filter((dx) =>
+      pixel_at(named, at.px + dx, row).some((v, k) => v !== pixel_at(plain, at.px + dx, row)[k]),
+    );
     expect(changed.length).toBeGreaterThanOrEqual(3);
   });
 

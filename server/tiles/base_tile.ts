@@ -10,7 +10,17 @@ import { type TileAddress, TILE_SIZE, world_pixels, world_x, world_y } from './m
 import { draw_labels } from './label_layer';
 import type { MapLabels } from './map_labels';
 import { encode_png } from './png';
-import { new_raster, paint_coverage, type Placement, PolygonFill, type Raster, type Rgba, rgba, StrokeMask, type StrokeStyle } from './raster';
+import {
+  new_raster,
+  paint_coverage,
+  type Placement,
+  PolygonFill,
+  type Raster,
+  type Rgba,
+  rgba,
+  StrokeMask,
+  type StrokeStyle,
+} from './raster';
 
 export const BASE_COLOURS = {
   water: rgba('#aad3df'),

@@ -132,10 +132,7 @@ const POINTS_PER_PIECE = 32;
  * segment, as on a step of more than half the world across the antimeridian, which would
  * otherwise be drawn straight across the map.
  */
-export function pieces_of(
-  lines: readonly Position[][],
-  keep: (a: Position, b: Position) => boolean = () => true,
-): LinePiece[] {
+export function pieces_of(lines: readonly Position[][], keep: (a: Position, b: Position) => boolean = () => true): LinePiece[] {
   const pieces: LinePiece[] = [];
   for (const line of lines) {
     let run: Position[] = [];

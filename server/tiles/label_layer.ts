@@ -46,7 +46,9 @@ export async function draw_labels(raster: Raster, tile: TileAddress, labels: rea
   // State names first, so a town's name lies over a state's where they touch.
   const ordered = [...labels].sort((a, b) => Number(b.kind === 'state') - Number(a.kind === 'state'));
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE_SIZE}" height="${TILE_SIZE}">${ordered.map((label) => label_svg(label, left, top, hex(halo))).join('')}</svg>`;
-  const picture = new Resvg(svg, { font: { loadSystemFonts: false, fontFiles: await picture_font_files(), defaultFontFamily: PICTURE_FONT_FAMILY } }).render();
+  const picture = new Resvg(svg, {
+    font: { loadSystemFonts: false, fontFiles: await picture_font_files(), defaultFontFamily: PICTURE_FONT_FAMILY },
+  }).render();
   over(raster, picture.pixels);
 }
 

@@ -21,7 +21,8 @@ async function placed(map: MapLabels, z: number): Promise<PlacedLabel[]> {
   const north_west = tile_at(39.5, -100.5, z);
   const south_east = tile_at(33, -95, z);
   const found = new Set<PlacedLabel>();
-  for (let x = north_west.x; x <= south_east.x; x++) for (let y = north_west.y; y <= south_east.y; y++) for (const label of await map.on_tile({ z, x, y })) found.add(label);
+  for (let x = north_west.x; x <= south_east.x; x++)
+    for (let y = north_west.y; y <= south_east.y; y++) for (const label of await map.on_tile({ z, x, y })) found.add(label);
   return [...found];
 }
 
@@ -31,7 +32,10 @@ describe('names on the map', () => {
     const counts: Record<number, { towns: number; states: number }> = {};
     for (const z of [3, 4, 6, 7, 8, 10]) {
       const all = await placed(map, z);
-      counts[z] = { towns: all.filter((label) => label.kind !== 'state').length, states: all.filter((label) => label.kind === 'state').length };
+      counts[z] = {
+        towns: all.filter((label) => label.kind !== 'state').length,
+        states: all.filter((label) => label.kind === 'state').length,
+      };
     }
     expect(counts[3]).toEqual({ towns: 0, states: 0 });
     for (const z of [4, 6, 7]) expect(counts[z]!.states).toBe(1);

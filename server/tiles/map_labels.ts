@@ -72,7 +72,7 @@ function advance(code: number): number {
   if ((code >= 0x41 && code <= 0x5a) || (code >= 0xc0 && code <= 0xde)) return 0.7; // capitals
   return 0.6;
 }
-const NARROW = new Set([...'iljtI.,\'!|:;'].map((character) => character.charCodeAt(0)));
+const NARROW = new Set([..."iljtI.,'!|:;"].map((character) => character.charCodeAt(0)));
 
 function text_width(text: string, size: number, spacing = 0): number {
   let width = 0;
@@ -118,7 +118,13 @@ class Occupied {
     let fits = true;
     this.each_cell(box, (key) => {
       for (const other of this.cells.get(key) ?? []) {
-        if (box.left - CLEARANCE < other.right && other.left < box.right + CLEARANCE && box.top - CLEARANCE < other.bottom && other.top < box.bottom + CLEARANCE) fits = false;
+        if (
+          box.left - CLEARANCE < other.right &&
+          other.left < box.right + CLEARANCE &&
+          box.top - CLEARANCE < other.bottom &&
+          other.top < box.bottom + CLEARANCE
+        )
+          fits = false;
       }
     });
     return fits;

@@ -29,7 +29,13 @@ const MOST_TOWNS = 50_000;
 /** The renderers, naming the gazetteer's towns on the base map; without a gazetteer, the states alone. */
 export function model_renderers(gazetteer?: Pick<Gazetteer, 'largest'>): TileRenderers {
   const labels = new MapLabels({
-    towns: async () => (gazetteer?.largest(MOST_TOWNS) ?? []).map((place) => ({ name: place.city, lat: place.lat, lng: place.lng, size: place.population ?? 0 })),
+    towns: async () =>
+      (gazetteer?.largest(MOST_TOWNS) ?? []).map((place) => ({
+        name: place.city,
+        lat: place.lat,
+        lng: place.lng,
+        size: place.population ?? 0,
+      })),
     states: base_layers.state_names,
   });
   return {

@@ -82,7 +82,10 @@ function draw_radar(tile: TileAddress, time: number, fields: WeatherFields): Ras
 function precipitation_on(tile: TileAddress, fields: WeatherFields, time: number): (lat: number, lng: number) => number {
   if (!fields.precipitation_over) return (lat, lng) => fields.precipitation(lat, lng, time);
   const { north_west, south_east } = tile_corners(tile);
-  return fields.precipitation_over({ min_lat: south_east.lat, max_lat: north_west.lat, min_lng: north_west.lng, max_lng: south_east.lng }, time);
+  return fields.precipitation_over(
+    { min_lat: south_east.lat, max_lat: north_west.lat, min_lng: north_west.lng, max_lng: south_east.lng },
+    time,
+  );
 }
 
 /** The corners of the tile's grid, which runs one step past its far edge: a pixel more than any step. */
@@ -96,7 +99,11 @@ function tile_corners(tile: TileAddress): { north_west: { lat: number; lng: numb
  * them, in miles off the degrees of the one geometry, so the test agrees with theirs; the
  * millionth part added to the radius covers only the rounding of their own arithmetic.
  */
-function wet_places(tile: TileAddress, fields: WeatherFields, time: number): { none: boolean; may_be: (lat: number, lng: number) => boolean } {
+function wet_places(
+  tile: TileAddress,
+  fields: WeatherFields,
+  time: number,
+): { none: boolean; may_be: (lat: number, lng: number) => boolean } {
   if (!fields.precipitation_areas) return { none: false, may_be: () => true };
   const { north_west, south_east } = tile_corners(tile);
   const areas = fields.precipitation_areas(time).flatMap((area) => {

@@ -45,7 +45,7 @@ describe('weather tile requests', () => {
     ['x given twice', '/tiles/e.php?mapfile=radar&layer=rad_1&x=0&x=1&y=0&z=1&time=202612240000'],
     // Only frames the service lists, or listed within the last hours, are drawn.
     ['a frame in the year 9999', '/tiles/e.php?mapfile=radar&layer=rad_1&x=0&y=0&z=0&time=999912312350'],
-    ['a frame after the service\'s clock', '/tiles/e.php?mapfile=radar&layer=rad_1&x=0&y=0&z=0&time=202612240110'],
+    ["a frame after the service's clock", '/tiles/e.php?mapfile=radar&layer=rad_1&x=0&y=0&z=0&time=202612240110'],
     ['a frame a day old', '/tiles/e.php?mapfile=satellite&layer=sat_1&x=0&y=0&z=0&time=202612230100'],
     ['a frame from 1970', '/tiles/e.php?mapfile=radar&layer=rad_1&x=0&y=0&z=0&time=197001010000'],
   ])('%s is 400 JSON', async (_case, url) => {
@@ -60,7 +60,11 @@ describe('weather tile requests', () => {
     ['x given twice, time left out', 'mapfile=radar&layer=rad_1&x=0&x=1&y=0&z=1', 'x is given more than once'],
     ['time left out, mapfile unknown', 'mapfile=radarx&layer=rad_1&x=0&y=0&z=0', 'time is missing'],
     ['layer and z unknown', 'mapfile=radar&layer=rad_9&x=0&y=0&z=19&time=202612240000', 'layer must be rad_1 to rad_8 or sat_1 to sat_8'],
-    ['x past the zoom, time unreadable', 'mapfile=radar&layer=rad_1&x=2&y=0&z=1&time=soon', 'x must be a tile number from 0 to 1 at zoom 1'],
+    [
+      'x past the zoom, time unreadable',
+      'mapfile=radar&layer=rad_1&x=2&y=0&z=1&time=soon',
+      'x must be a tile number from 0 to 1 at zoom 1',
+    ],
     ['z past the deepest zoom, x unreadable', 'mapfile=radar&layer=rad_1&x=a&y=0&z=19&time=202612240000', 'z must be a zoom from 0 to 18'],
   ])('%s: the refusal names the first', async (_case, query, error) => {
     const answer = await service.inject({ url: `/tiles/e.php?${query}` });
@@ -168,7 +172,10 @@ describe('rendering and the tile cache', () => {
     const drawn = await first.app.inject({ url: '/basemap/6/14/25.png' });
     await first.app.close();
     const second = await counting_service(undefined, data_dir);
-    const [again, other] = [await second.app.inject({ url: '/basemap/6/14/25.png' }), await second.app.inject({ url: '/basemap/6/15/25.png' })];
+    const [again, other] = [
+      await second.app.inject({ url: '/basemap/6/14/25.png' }),
+      await second.app.inject({ url: '/basemap/6/15/25.png' }),
+    ];
     await second.app.close();
 
     expect(first.renders).toEqual(['base 6/14/25']);

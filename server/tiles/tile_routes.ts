@@ -76,7 +76,10 @@ function parse_tile(z_text: string, x_text: string, y_text: string): Parsed<Tile
   if (!WHOLE_NUMBER.test(z_text) || Number(z_text) > MAX_ZOOM) return refused(`z must be a zoom from 0 to ${MAX_ZOOM}`);
   const z = Number(z_text);
   const last = 2 ** z - 1;
-  for (const [name, text] of [['x', x_text], ['y', y_text]] as const) {
+  for (const [name, text] of [
+    ['x', x_text],
+    ['y', y_text],
+  ] as const) {
     if (!WHOLE_NUMBER.test(text) || Number(text) > last) return refused(`${name} must be a tile number from 0 to ${last} at zoom ${z}`);
   }
   return { ok: true, value: { z, x: Number(x_text), y: Number(y_text) } };
@@ -91,7 +94,8 @@ async function answer_tile(reply: FastifyReply, tile: Promise<Buffer>): Promise<
   try {
     png = await tile;
   } catch (error) {
-    if (error instanceof RenderRefused) return reply.code(429).send({ error: 'Too many tiles drawn for this client; try again in a minute' });
+    if (error instanceof RenderRefused)
+      return reply.code(429).send({ error: 'Too many tiles drawn for this client; try again in a minute' });
     if (!(error instanceof TemporaryTile)) throw error;
     return reply.code(200).type('image/png').header('cache-control', `public, max-age=${error.max_age_s}`).send(error.png);
   }
@@ -111,7 +115,11 @@ export interface TileRouteOptions {
  * The tile routes with their own renderers and limits; tests count renders through these.
  * Base-map tiles never change, so each is also kept on disk under `{data_dir}/basemap/`.
  */
-export function tile_routes_with({ renderers: given, cache_limits = DEFAULT_CACHE_LIMITS, store_limits = DEFAULT_STORE_LIMITS }: TileRouteOptions = {}): TilePlugin {
+export function tile_routes_with({
+  renderers: given,
+  cache_limits = DEFAULT_CACHE_LIMITS,
+  store_limits = DEFAULT_STORE_LIMITS,
+}: TileRouteOptions = {}): TilePlugin {
   return async (service, { data_dir, gazetteer, now, rates }) => {
     const renderers = given ?? model_renderers(gazetteer);
     const cache = new TileCache(cache_limits);
@@ -135,7 +143,13 @@ export function tile_routes_with({ renderers: given, cache_limits = DEFAULT_CACH
       if (!is_listed_frame_time(time, now())) return send_malformed(reply, 'time must be the stamp of a listed frame');
       // The layer is left out: it names a frame slot, and the time already says which frame.
       const key = `${product}/${tile.z}/${tile.x}/${tile.y}/${time}`;
-      return answer_tile(reply, cache.get(key, limited(request, () => renderers.product(product, tile, time))));
+      return answer_tile(
+        reply,
+        cache.get(
+          key,
+          limited(request, () => renderers.product(product, tile, time)),
+        ),
+      );
     });
 
     service.get<{ Params: { z: string; x: string; file: string } }>('/basemap/:z/:x/:file', async (request, reply) => {
@@ -146,7 +160,15 @@ export function tile_routes_with({ renderers: given, cache_limits = DEFAULT_CACH
       if (!parsed.ok) return send_malformed(reply, parsed.error);
       const tile = parsed.value;
       const name = `${tile.z}/${tile.x}/${tile.y}`;
-      return answer_tile(reply, cache.get(`base/${name}`, () => base_store.get(`${name}.png`, limited(request, () => renderers.base(tile)))));
+      return answer_tile(
+        reply,
+        cache.get(`base/${name}`, () =>
+          base_store.get(
+            `${name}.png`,
+            limited(request, () => renderers.base(tile)),
+          ),
+        ),
+      );
     });
   };
 }

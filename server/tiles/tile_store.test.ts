@@ -11,7 +11,11 @@ beforeEach(() => {
 afterEach(() => rmSync(parent, { recursive: true, force: true }));
 
 const tile = (byte: number, size = 100) => Buffer.alloc(size, byte);
-const files = (edition = '1') => readdirSync(join(parent, edition), { recursive: true }).map(String).filter((name) => name.endsWith('.png')).sort();
+const files = (edition = '1') =>
+  readdirSync(join(parent, edition), { recursive: true })
+    .map(String)
+    .filter((name) => name.endsWith('.png'))
+    .sort();
 
 async function kept(store: TileStore, name: string, bytes: Buffer): Promise<void> {
   store.keep(name, bytes);

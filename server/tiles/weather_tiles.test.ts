@@ -20,7 +20,9 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 async function product_tile(mapfile: 'radar' | 'satellite', tile: TileAddress, time = TIME) {
-  const answer = await service.inject({ url: product_url(mapfile, mapfile === 'radar' ? 'rad_1' : 'sat_1', tile.z, tile.x, tile.y, raw_stamp(time)) });
+  const answer = await service.inject({
+    url: product_url(mapfile, mapfile === 'radar' ? 'rad_1' : 'sat_1', tile.z, tile.x, tile.y, raw_stamp(time)),
+  });
   expect(answer.statusCode).toBe(200);
   return decode(answer.rawPayload);
 }
@@ -73,7 +75,12 @@ describe('radar tiles', () => {
   /** A place well inside the kind's area, where the fields give it strong precipitation. */
   function wettest(kind: PrecipitationKind): Place | undefined {
     const same_around = ({ lat, lng }: Place) =>
-      [[0.1, 0], [-0.1, 0], [0, 0.1], [0, -0.1]].every(([dlat, dlng]) => fields.precipitation_kind(lat + dlat!, lng + dlng!, TIME) === kind);
+      [
+        [0.1, 0],
+        [-0.1, 0],
+        [0, 0.1],
+        [0, -0.1],
+      ].every(([dlat, dlng]) => fields.precipitation_kind(lat + dlat!, lng + dlng!, TIME) === kind);
     const wet = PLACES.filter((place) => fields.precipitation(place.lat, place.lng, TIME) >= 0.15);
     return best(
       wet.filter((place) => fields.precipitation_kind(place.lat, place.lng, TIME) === kind && same_around(place)),
@@ -100,14 +107,21 @@ describe('radar tiles', () => {
     const tile = tile_at(place.lat, place.lng, Z);
     // Pixels the fields have wet all around at one time and dry all around at the other.
     const around = (px: number, py: number, time: number, test: (value: number) => boolean, reach: number) =>
-      [[0, 0], [reach, 0], [-reach, 0], [0, reach], [0, -reach]].every(([dx, dy]) => {
+      [
+        [0, 0],
+        [reach, 0],
+        [-reach, 0],
+        [0, reach],
+        [0, -reach],
+      ].every(([dx, dy]) => {
         const { lat, lng } = tile_point_lat_lng(tile, px + dx!, py + dy!);
         return test(fields.precipitation(lat, lng, time));
       });
     const wet = (time: number) => (px: number, py: number) => around(px, py, time, (v) => v >= 0.15, 4);
     const dry = (time: number) => (px: number, py: number) => around(px, py, time, (v) => v === 0, 8);
     const find = (one: (px: number, py: number) => boolean, other: (px: number, py: number) => boolean) => {
-      for (let py = 8.5; py < 248; py += 4) for (let px = 8.5; px < 248; px += 4) if (one(px, py) && other(px, py)) return [px, py] as const;
+      for (let py = 8.5; py < 248; py += 4)
+        for (let px = 8.5; px < 248; px += 4) if (one(px, py) && other(px, py)) return [px, py] as const;
       return undefined;
     };
     const left = find(wet(TIME), dry(later));
@@ -196,7 +210,9 @@ describe('satellite tiles', () => {
       const pixel = pixel_at(await product_tile('satellite', at), at.px, at.py);
       for (const [ground, colour] of Object.entries(BASE_COLOURS).filter(([name]) => name === 'land' || name === 'water')) {
         const under = [colour.r, colour.g, colour.b];
-        expect(contrast(over(pixel, under), under), `cloud ${pixel.join()} over ${ground} at ${place.lat}, ${place.lng}`).toBeGreaterThan(1.3);
+        expect(contrast(over(pixel, under), under), `cloud ${pixel.join()} over ${ground} at ${place.lat}, ${place.lng}`).toBeGreaterThan(
+          1.3,
+        );
       }
     }
   });

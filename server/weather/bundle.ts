@@ -84,7 +84,10 @@ const MINUTE_MS = 60_000;
  * is one string for the garbage collector to step over rather than hundreds of objects.
  * `read` is the model's bundle, or a stand-in that counts its readings.
  */
-export function make_bundle_source(max_entries = 512, read: (place: BundlePlace, now: number) => WxData = build_bundle): (place: BundlePlace, now: number) => string {
+export function make_bundle_source(
+  max_entries = 512,
+  read: (place: BundlePlace, now: number) => WxData = build_bundle,
+): (place: BundlePlace, now: number) => string {
   const bundles = new RecentCache<string, string>(max_entries);
   return (place, now) => {
     const minute = Math.floor(now / MINUTE_MS) * MINUTE_MS;

@@ -74,8 +74,14 @@ describe('sun and moon', () => {
   });
 
   it('says so where the sun does not rise', () => {
-    expect(sun_texts(71.29, -156.79, Date.UTC(2025, 11, 21, 21), 'America/Anchorage')).toEqual({ sunrise: 'Sun down all day', sunset: 'Sun down all day' });
-    expect(sun_texts(71.29, -156.79, Date.UTC(2025, 5, 21, 21), 'America/Anchorage')).toEqual({ sunrise: 'Sun up all day', sunset: 'Sun up all day' });
+    expect(sun_texts(71.29, -156.79, Date.UTC(2025, 11, 21, 21), 'America/Anchorage')).toEqual({
+      sunrise: 'Sun down all day',
+      sunset: 'Sun down all day',
+    });
+    expect(sun_texts(71.29, -156.79, Date.UTC(2025, 5, 21, 21), 'America/Anchorage')).toEqual({
+      sunrise: 'Sun up all day',
+      sunset: 'Sun up all day',
+    });
   });
 
   // Phases of January 2024, from the almanac (UTC).

@@ -44,13 +44,19 @@ function annual_mean(lat: number, lng: number): number {
 /** Half the difference between the warmest and coldest month: large inland and north, small by the sea. */
 function seasonal_swing(lat: number, lng: number): number {
   const by_latitude = Math.min(30, 4 + 0.95 * Math.max(0, lat - 20));
-  const damped = by_latitude * (1 - 0.6 * pacific_coast(lat, lng)) * (1 - 0.7 * tropical_island(lat, lng)) * (1 - 0.3 * alaska_coast(lat, lng));
+  const damped =
+    by_latitude * (1 - 0.6 * pacific_coast(lat, lng)) * (1 - 0.7 * tropical_island(lat, lng)) * (1 - 0.3 * alaska_coast(lat, lng));
   return damped + 3 * desert(lat, lng);
 }
 
 /** Normal high − low: widest in dry air, narrowest by the sea and in the humid south. */
 function daily_range(lat: number, lng: number, ms: number): number {
-  const range = 18 + 8 * desert(lat, lng) - 6 * pacific_coast(lat, lng) - 8 * tropical_island(lat, lng) - 5 * gulf_humid(lat, lng) * (1 - desert(lat, lng));
+  const range =
+    18 +
+    8 * desert(lat, lng) -
+    6 * pacific_coast(lat, lng) -
+    8 * tropical_island(lat, lng) -
+    5 * gulf_humid(lat, lng) * (1 - desert(lat, lng));
   return range * (0.85 + 0.15 * (1 - winterness(ms)));
 }
 

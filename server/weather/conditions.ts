@@ -4,17 +4,7 @@
  */
 
 export type Condition =
-  | 'Clear'
-  | 'Partly Cloudy'
-  | 'Mostly Cloudy'
-  | 'Overcast'
-  | 'Fog'
-  | 'Drizzle'
-  | 'Rain'
-  | 'Thunderstorms'
-  | 'Snow'
-  | 'Sleet'
-  | 'Windy';
+  'Clear' | 'Partly Cloudy' | 'Mostly Cloudy' | 'Overcast' | 'Fog' | 'Drizzle' | 'Rain' | 'Thunderstorms' | 'Snow' | 'Sleet' | 'Windy';
 
 export type PrecipitationType = 'rain' | 'snow' | 'sleet';
 
@@ -41,7 +31,10 @@ export const PICTURE: Readonly<Record<Picture, number>> = {
 };
 
 function paths_in(folder: 'day' | 'night'): Readonly<Record<Picture, string>> {
-  return Object.fromEntries(Object.entries(PICTURE).map(([picture, number]) => [picture, `${folder}/${number}.png`])) as Record<Picture, string>;
+  return Object.fromEntries(Object.entries(PICTURE).map(([picture, number]) => [picture, `${folder}/${number}.png`])) as Record<
+    Picture,
+    string
+  >;
 }
 
 // Written once: every reading of the model names its picture.

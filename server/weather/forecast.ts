@@ -114,8 +114,18 @@ function period_picture(summary: PeriodSummary, hours: number): Picture {
 }
 
 type Sky = 'Clear' | 'Partly Cloudy' | 'Mostly Cloudy' | 'Overcast';
-const DAY_SKY: Record<Sky, string> = { Clear: 'Sunny', 'Partly Cloudy': 'Mostly sunny', 'Mostly Cloudy': 'Partly sunny', Overcast: 'Cloudy' };
-const NIGHT_SKY: Record<Sky, string> = { Clear: 'Clear', 'Partly Cloudy': 'Partly cloudy', 'Mostly Cloudy': 'Mostly cloudy', Overcast: 'Cloudy' };
+const DAY_SKY: Record<Sky, string> = {
+  Clear: 'Sunny',
+  'Partly Cloudy': 'Mostly sunny',
+  'Mostly Cloudy': 'Partly sunny',
+  Overcast: 'Cloudy',
+};
+const NIGHT_SKY: Record<Sky, string> = {
+  Clear: 'Clear',
+  'Partly Cloudy': 'Partly cloudy',
+  'Mostly Cloudy': 'Mostly cloudy',
+  Overcast: 'Cloudy',
+};
 
 /** The sky in words: of the sun in a daytime period it shines in, of the night sky otherwise. */
 function sky_words(summary: PeriodSummary, daytime: boolean): string {

@@ -12,12 +12,29 @@ const HOUR = 3_600_000;
 
 /** A minute within a few days of a date in each season, so that the storm cells drawn stay few. */
 const moment = fc
-  .tuple(fc.constantFrom(Date.UTC(2026, 0, 12), Date.UTC(2026, 3, 20), Date.UTC(2026, 6, 8), Date.UTC(2026, 9, 28)), fc.integer({ min: 0, max: 3 * 24 * 60 - 1 }))
+  .tuple(
+    fc.constantFrom(Date.UTC(2026, 0, 12), Date.UTC(2026, 3, 20), Date.UTC(2026, 6, 8), Date.UTC(2026, 9, 28)),
+    fc.integer({ min: 0, max: 3 * 24 * 60 - 1 }),
+  )
   .map(([day, minute]) => day + minute * 60_000);
 /** The lower 48 and, for snow, Alaska. */
 const places = fc.oneof(
-  { weight: 3, arbitrary: fc.record({ lat: fc.double({ min: 25, max: 49, noNaN: true }), lng: fc.double({ min: -124, max: -68, noNaN: true }), now: moment }) },
-  { weight: 1, arbitrary: fc.record({ lat: fc.double({ min: 58, max: 66, noNaN: true }), lng: fc.double({ min: -160, max: -140, noNaN: true }), now: moment }) },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      lat: fc.double({ min: 25, max: 49, noNaN: true }),
+      lng: fc.double({ min: -124, max: -68, noNaN: true }),
+      now: moment,
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      lat: fc.double({ min: 58, max: 66, noNaN: true }),
+      lng: fc.double({ min: -160, max: -140, noNaN: true }),
+      now: moment,
+    }),
+  },
 );
 
 describe('the model hours', () => {
@@ -95,31 +112,56 @@ describe('hour labels', () => {
       what: 'a change of day',
       zone: 'America/Chicago',
       from: Date.UTC(2026, 0, 14, 4), // 10 PM CST on Tuesday
-      want: [['10 PM', ''], ['11 PM', ''], ['12 AM', 'Wednesday'], ['1 AM', '']],
+      want: [
+        ['10 PM', ''],
+        ['11 PM', ''],
+        ['12 AM', 'Wednesday'],
+        ['1 AM', ''],
+      ],
     },
     {
       what: 'the spring change: 2 AM never comes',
       zone: 'America/Chicago',
       from: Date.UTC(2026, 2, 8, 6), // 12 AM CST on Sunday
-      want: [['12 AM', ''], ['1 AM', ''], ['3 AM CDT', ''], ['4 AM', '']],
+      want: [
+        ['12 AM', ''],
+        ['1 AM', ''],
+        ['3 AM CDT', ''],
+        ['4 AM', ''],
+      ],
     },
     {
       what: 'the fall change: 1 AM comes twice, the second named',
       zone: 'America/New_York',
       from: Date.UTC(2026, 10, 1, 4), // 12 AM EDT on Sunday
-      want: [['12 AM', ''], ['1 AM', ''], ['1 AM EST', ''], ['2 AM', '']],
+      want: [
+        ['12 AM', ''],
+        ['1 AM', ''],
+        ['1 AM EST', ''],
+        ['2 AM', ''],
+      ],
     },
     {
       what: 'a zone without daylight time, over midnight',
       zone: 'America/Phoenix',
       from: Date.UTC(2026, 6, 1, 5), // 10 PM MST on Tuesday
-      want: [['10 PM', ''], ['11 PM', ''], ['12 AM', 'Wednesday'], ['1 AM', '']],
+      want: [
+        ['10 PM', ''],
+        ['11 PM', ''],
+        ['12 AM', 'Wednesday'],
+        ['1 AM', ''],
+      ],
     },
     {
       what: 'a day that starts at the first hour, which names none',
       zone: 'Pacific/Honolulu',
       from: Date.UTC(2026, 6, 1, 10), // 12 AM HST on Wednesday
-      want: [['12 AM', ''], ['1 AM', ''], ['2 AM', ''], ['3 AM', '']],
+      want: [
+        ['12 AM', ''],
+        ['1 AM', ''],
+        ['2 AM', ''],
+        ['3 AM', ''],
+      ],
     },
   ])('across $what', ({ zone, from, want }) => {
     expect(hour_labels(hourly(from, want.length), zone).map((label) => [label.time, label.day])).toEqual(want);

@@ -27,10 +27,22 @@ const MINUTE_MS = 60_000;
 
 /** Every zone the gazetteer's places have, and the US zones besides. */
 const US_ZONES = Intl.supportedValuesOf('timeZone').filter((zone) =>
-  /^(America\/(New_York|Detroit|Kentucky\/\w+|Indiana\/\w+|Chicago|Menominee|North_Dakota\/\w+|Denver|Boise|Phoenix|Los_Angeles|Anchorage|Juneau|Sitka|Metlakatla|Yakutat|Nome|Adak|Puerto_Rico)|Pacific\/Honolulu)$/.test(zone),
+  /^(America\/(New_York|Detroit|Kentucky\/\w+|Indiana\/\w+|Chicago|Menominee|North_Dakota\/\w+|Denver|Boise|Phoenix|Los_Angeles|Anchorage|Juneau|Sitka|Metlakatla|Yakutat|Nome|Adak|Puerto_Rico)|Pacific\/Honolulu)$/.test(
+    zone,
+  ),
 );
 /** Territories and zones with half-hour offsets or daylight time of another length, to try the arithmetic on. */
-const OTHER_ZONES = ['America/St_Thomas', 'Pacific/Guam', 'Pacific/Pago_Pago', 'Pacific/Saipan', 'America/St_Johns', 'Asia/Kathmandu', 'Australia/Lord_Howe', 'Europe/London', 'UTC'];
+const OTHER_ZONES = [
+  'America/St_Thomas',
+  'Pacific/Guam',
+  'Pacific/Pago_Pago',
+  'Pacific/Saipan',
+  'America/St_Johns',
+  'Asia/Kathmandu',
+  'Australia/Lord_Howe',
+  'Europe/London',
+  'UTC',
+];
 
 /** Instants over three years at a step that meets every hour of the day, and each minute around every change of the zone's offset. */
 function instants(zone: string): number[] {
@@ -69,16 +81,30 @@ describe('local time texts', () => {
     for (const ms of instants(zone)) {
       const own = own_texts(ms, zone);
       const intl = intl_texts(ms, zone);
-      if (JSON.stringify(own) !== JSON.stringify(intl)) differing.push(`${new Date(ms).toISOString()}: ${JSON.stringify(own)} vs ${JSON.stringify(intl)}`);
+      if (JSON.stringify(own) !== JSON.stringify(intl))
+        differing.push(`${new Date(ms).toISOString()}: ${JSON.stringify(own)} vs ${JSON.stringify(intl)}`);
     }
     expect(differing.slice(0, 5)).toEqual([]);
   });
 
   it('covers the zones of the places and the clock changes', () => {
-    expect(US_ZONES).toEqual(expect.arrayContaining(['America/Chicago', 'America/Anchorage', 'America/Adak', 'America/Phoenix', 'Pacific/Honolulu', 'America/Puerto_Rico', 'America/Indiana/Knox']));
+    expect(US_ZONES).toEqual(
+      expect.arrayContaining([
+        'America/Chicago',
+        'America/Anchorage',
+        'America/Adak',
+        'America/Phoenix',
+        'Pacific/Honolulu',
+        'America/Puerto_Rico',
+        'America/Indiana/Knox',
+      ]),
+    );
     // Chicago's spring change in 2026: 1:59 AM CST, then 3:00 AM CDT.
     const change = Date.UTC(2026, 2, 8, 8);
-    expect([clock_text(change - MINUTE_MS, 'America/Chicago'), clock_text(change, 'America/Chicago')]).toEqual(['1:59 AM CST', '3:00 AM CDT']);
+    expect([clock_text(change - MINUTE_MS, 'America/Chicago'), clock_text(change, 'America/Chicago')]).toEqual([
+      '1:59 AM CST',
+      '3:00 AM CDT',
+    ]);
     expect(local_parts(change, 'America/Chicago')).toEqual({ year: 2026, month: 3, day: 8, hour: 3, minute: 0 });
   });
 });

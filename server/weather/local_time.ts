@@ -69,7 +69,13 @@ class ZoneClocks {
   private read(ms: number): ZoneClock {
     const parts: Record<string, string> = {};
     for (const part of this.format.formatToParts(ms)) parts[part.type] = part.value;
-    const wall = Date.UTC(Number(parts.year ?? 1970), Number(parts.month ?? 1) - 1, Number(parts.day ?? 1), Number(parts.hour ?? 0), Number(parts.minute ?? 0));
+    const wall = Date.UTC(
+      Number(parts.year ?? 1970),
+      Number(parts.month ?? 1) - 1,
+      Number(parts.day ?? 1),
+      Number(parts.hour ?? 0),
+      Number(parts.minute ?? 0),
+    );
     const offset_ms = wall - ms;
     const name = parts.timeZoneName ?? '';
     const key = `${offset_ms}|${name}`;

@@ -103,9 +103,16 @@ describe('storm cells', () => {
     let wet = 0;
     for (const ms of [now, Date.UTC(2025, 0, 14, 9, 40), Date.UTC(2025, 10, 3, 17, 10)]) {
       // Boxes of about a map tile's size that take in only a cell's northern edge, where leaving the cell out would show.
-      for (const live of live_cells(ms).filter((cell) => cell.strength > 0).slice(0, 20)) {
+      for (const live of live_cells(ms)
+        .filter((cell) => cell.strength > 0)
+        .slice(0, 20)) {
         const radius = live.cell.radius_miles / MILES_PER_DEGREE;
-        const box = { min_lat: live.lat + 0.8 * radius, max_lat: live.lat + radius + 1.2, min_lng: live.lng - 0.9, max_lng: live.lng + 1.7 };
+        const box = {
+          min_lat: live.lat + 0.8 * radius,
+          max_lat: live.lat + radius + 1.2,
+          min_lng: live.lng - 0.9,
+          max_lng: live.lng + 1.7,
+        };
         const read = precipitation_reader(box, ms);
         // A grid reaching a step past the box on every side, so points outside it are asked too.
         for (let lat = box.min_lat - 0.05; lat <= box.max_lat + 0.05; lat += 0.05) {
@@ -215,13 +222,15 @@ describe('weather at a point', () => {
       expect(w.picture).toBe(`${w.daylight ? 'day' : 'night'}/${PICTURE[w.condition]}.png`);
     }
     // The sample is broad enough to meet the common conditions, precipitation among them.
-    for (const condition of ['Clear', 'Partly Cloudy', 'Mostly Cloudy', 'Overcast', 'Rain', 'Snow'] as const) expect(seen).toContain(condition);
+    for (const condition of ['Clear', 'Partly Cloudy', 'Mostly Cloudy', 'Overcast', 'Rain', 'Snow'] as const)
+      expect(seen).toContain(condition);
   });
 
   it('snows only in freezing air and thunders only in warm air', () => {
     for (const { w } of all_samples) {
       if (w.condition === 'Snow') expect(w.temperature).toBeLessThan(33);
-      if (w.condition === 'Rain' || w.condition === 'Drizzle' || w.condition === 'Thunderstorms') expect(w.temperature).toBeGreaterThanOrEqual(35);
+      if (w.condition === 'Rain' || w.condition === 'Drizzle' || w.condition === 'Thunderstorms')
+        expect(w.temperature).toBeGreaterThanOrEqual(35);
       if (w.thunder) expect(w.temperature).toBeGreaterThanOrEqual(45);
       if (w.precipitation_type !== null) expect(w.precipitation).toBeGreaterThanOrEqual(PRECIPITATION_THRESHOLD);
     }
@@ -261,9 +270,30 @@ describe('advisories', () => {
 
   const snow = (w: Weather) => w.precipitation_type === 'snow';
   it.each([
-    ['Wind Advisory', { city: 'Tulsa', state: 'OK', lat: 36.14, lng: -95.99, tz: 'America/Chicago' }, (w: Weather) => w.wind_mph > 30, (w: Weather) => w.wind_mph >= 26, 3, 'Moderate'],
-    ['Heat Advisory', { city: 'Phoenix', state: 'AZ', lat: 33.45, lng: -112.07, tz: 'America/Phoenix' }, (w: Weather) => w.heat_index > 105, (w: Weather) => w.heat_index >= 100, 2, 'Moderate'],
-    ['Winter Storm Warning', { city: 'Anchorage', state: 'AK', lat: 61.2, lng: -149.9, tz: 'America/Anchorage' }, (w: Weather) => snow(w) && w.precipitation >= 0.45, snow, 6, 'Severe'],
+    [
+      'Wind Advisory',
+      { city: 'Tulsa', state: 'OK', lat: 36.14, lng: -95.99, tz: 'America/Chicago' },
+      (w: Weather) => w.wind_mph > 30,
+      (w: Weather) => w.wind_mph >= 26,
+      3,
+      'Moderate',
+    ],
+    [
+      'Heat Advisory',
+      { city: 'Phoenix', state: 'AZ', lat: 33.45, lng: -112.07, tz: 'America/Phoenix' },
+      (w: Weather) => w.heat_index > 105,
+      (w: Weather) => w.heat_index >= 100,
+      2,
+      'Moderate',
+    ],
+    [
+      'Winter Storm Warning',
+      { city: 'Anchorage', state: 'AK', lat: 61.2, lng: -149.9, tz: 'America/Anchorage' },
+      (w: Weather) => snow(w) && w.precipitation >= 0.45,
+      snow,
+      6,
+      'Severe',
+    ],
   ])('a %s covers the model crossing its threshold within the day ahead', (name, place, crossing, lasting, hours, severity) => {
     const when = first_lasting_hour(place.lat, place.lng, crossing, lasting, hours);
     const advisories_of = (now: number) => build_bundle(place, now).advisories.filter((a) => a.headline.startsWith(name));

@@ -152,7 +152,7 @@ function dew_point_of(lat: number, lng: number, ms: number, temperature_f: numbe
   const m = moisture(lat, lng, ms);
   const afternoon_spread = 3 + 24 * (1 - m) ** 1.2;
   const night_factor = Math.min(1, 0.1 + 0.6 * cloud + 0.3 * smoothstep(3, 15, wind_mph));
-  const by_hour = afternoon_spread * (night_factor + (1 - night_factor) * (daily_curve(solar_hour(lng, ms)) + 1) / 2);
+  const by_hour = afternoon_spread * (night_factor + ((1 - night_factor) * (daily_curve(solar_hour(lng, ms)) + 1)) / 2);
   const wet = Math.min(1, rain * 4);
   const spread = by_hour * (1 - wet) + 0.8 * wet;
   return soft_min(temperature_f - spread, 64 + 14 * m, 2);
@@ -195,7 +195,7 @@ function wind_of(lat: number, lng: number, pressure: ReturnType<typeof system_pr
   const to_north = along_east * Math.sin(turn) + along_north * Math.cos(turn);
 
   const gradient = Math.hypot(gx, gy);
-  const mixing = 0.6 + 0.45 * (daily_curve(hour) + 1) / 2 + 0.1 * plains(lat, lng);
+  const mixing = 0.6 + (0.45 * (daily_curve(hour) + 1)) / 2 + 0.1 * plains(lat, lng);
   const speed = (2 + 6.5 * gradient * (1 + 0.35 * plains(lat, lng))) * mixing + 22 * storms.convective;
   const towards = Math.atan2(to_east, to_north) * (180 / Math.PI);
   return { speed, from: (towards + 180 + 360) % 360 };

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { layered_noise, layered_noise_with_slope, value_noise, value_noise_with_slope } from './noise';
 
 /** Points spread over many lattice cells, with no randomness. */
-const points = Array.from({ length: 2000 }, (_, i) => [((i * 0.618_034) % 1) * 40 - 20, ((i * 0.754_878) % 1) * 40 - 20, ((i * 0.569_84) % 1) * 40] as const);
+const points = Array.from(
+  { length: 2000 },
+  (_, i) => [((i * 0.618_034) % 1) * 40 - 20, ((i * 0.754_878) % 1) * 40 - 20, ((i * 0.569_84) % 1) * 40] as const,
+);
 
 describe('noise with its slope', () => {
   it.each([

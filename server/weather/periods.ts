@@ -41,7 +41,13 @@ export function forecast_periods(now: number, zone: string, count: number, after
   let next_daytime: boolean;
   const label = (ms: number) => ({ day: weekday_text(ms, zone), date: month_day_text(ms, zone) });
   if (hour >= DAY_START_HOUR && !evening) {
-    first = { start: now, end: at(today, NIGHT_START_HOUR, zone), daytime: true, title: hour < 12 ? 'Today' : 'This Afternoon', ...label(now) };
+    first = {
+      start: now,
+      end: at(today, NIGHT_START_HOUR, zone),
+      daytime: true,
+      title: hour < 12 ? 'Today' : 'This Afternoon',
+      ...label(now),
+    };
     next_date = today;
     next_daytime = false;
   } else if (evening) {

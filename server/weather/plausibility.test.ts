@@ -39,7 +39,10 @@ function made({ lat, lng, now }: Case): Made {
 
 /** A minute anywhere within a few days of one of the seasons' dates, so that the storm cells drawn stay few. */
 const moment = fc
-  .tuple(fc.constantFrom(Date.UTC(2026, 0, 12), Date.UTC(2026, 3, 20), Date.UTC(2026, 6, 8), Date.UTC(2026, 9, 28), Date.UTC(2026, 11, 24)), fc.integer({ min: 0, max: 3 * 24 * 60 - 1 }))
+  .tuple(
+    fc.constantFrom(Date.UTC(2026, 0, 12), Date.UTC(2026, 3, 20), Date.UTC(2026, 6, 8), Date.UTC(2026, 9, 28), Date.UTC(2026, 11, 24)),
+    fc.integer({ min: 0, max: 3 * 24 * 60 - 1 }),
+  )
   .map(([day, minute]) => day + minute * 60_000);
 
 /** Places over the lower 48, the Gulf of Alaska's shore and Hawaii, at any of those moments. */
@@ -129,7 +132,8 @@ describe('advisories beside the forecast', () => {
           expect(start).toBeLessThan(c.now + DAY);
           expect(end - start).toBeGreaterThanOrEqual(MIN_HOURS[kind]! * HOUR);
           spans.forEach((span, i) => {
-            if (span.start < end && span.end > start) expect(AGREES[kind]!(bundle.forecast[i]!), `${advisory.headline} over ${span.title}: ${bundle.forecast[i]!.wx}`).toBe(true);
+            if (span.start < end && span.end > start)
+              expect(AGREES[kind]!(bundle.forecast[i]!), `${advisory.headline} over ${span.title}: ${bundle.forecast[i]!.wx}`).toBe(true);
           });
         }
       }),

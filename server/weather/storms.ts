@@ -405,7 +405,12 @@ export function precipitation_reader(box: LatLngBox, ms: number): (lat: number, 
 /** Whether the cell's rain, within its semi-major axis of its centre, may fall in the box. */
 function rain_reaches_box(live: LiveCell, box: LatLngBox): boolean {
   const { lat_reach, lng_reach } = reach_degrees(live, live.radius_miles);
-  return live.lat - lat_reach <= box.max_lat && live.lat + lat_reach >= box.min_lat && live.lng - lng_reach <= box.max_lng && live.lng + lng_reach >= box.min_lng;
+  return (
+    live.lat - lat_reach <= box.max_lat &&
+    live.lat + lat_reach >= box.min_lat &&
+    live.lng - lng_reach <= box.max_lng &&
+    live.lng + lng_reach >= box.min_lng
+  );
 }
 
 /** The precipitation of the cells at a point, combined in their order as `influence_of` combines it. */
@@ -442,7 +447,7 @@ function influence_of(lat: number, lng: number, ms: number, near: readonly LiveC
   let drop_east = 0;
   let drop_north = 0;
   // Both lists walked together in the instant's order, so the products come out as over the whole list.
-  for (let i = 0, j = 0; i < near.length || j < wide.length; ) {
+  for (let i = 0, j = 0; i < near.length || j < wide.length;) {
     const live = j === wide.length || (i < near.length && near[i]!.order < wide[j]!.order) ? near[i++]! : wide[j++]!;
     if (live.strength <= 0) continue;
     const reach = live.reach;

@@ -137,7 +137,7 @@ describe('browser back', () => {
   it.each([
     { case: 'one step', steps: 1, view: '1 [2] 3', depth: 2 },
     { case: 'two steps at once (the back menu)', steps: 2, view: '[1] 2 3', depth: 1 },
-  ])("asks the app to go back once per step the user went back: $case", ({ steps, view, depth }) => {
+  ])('asks the app to go back once per step the user went back: $case', ({ steps, view, depth }) => {
     const browser = new FakeBrowser();
     const app = app_on(browser);
     app.go_to(3);

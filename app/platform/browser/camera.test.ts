@@ -28,7 +28,11 @@ function camera_with(encode: PictureEncoder) {
   const camera = create_browser_camera(doc, encode);
   const answers: Array<['success', string] | ['failure', string]> = [];
   const take = (request = REQUEST) =>
-    camera.take_picture(request, (location) => answers.push(['success', location]), (reason) => answers.push(['failure', reason]));
+    camera.take_picture(
+      request,
+      (location) => answers.push(['success', location]),
+      (reason) => answers.push(['failure', reason]),
+    );
   const input = () => doc.querySelector<HTMLInputElement>('input[type=file]') as HTMLInputElement;
   const pick = (file?: File) => {
     if (file) (input().files as unknown as File[]).push(file);
@@ -49,7 +53,12 @@ describe('browser camera', () => {
     input().addEventListener('click', clicks);
     take();
     expect(doc.querySelectorAll('input').length).toBe(1);
-    expect([input().accept, input().getAttribute('capture'), input().hidden, clicks.mock.calls.length]).toEqual(['image/*', 'environment', true, 1]);
+    expect([input().accept, input().getAttribute('capture'), input().hidden, clicks.mock.calls.length]).toEqual([
+      'image/*',
+      'environment',
+      true,
+      1,
+    ]);
   });
 
   it("hands on an object URL of the encoder's JPEG, made from the picked file and the request", async () => {

@@ -15,7 +15,10 @@ interface Pending {
  * input serves every request; the latest request is the one a pick answers. The picture is handed
  * on as an object URL of a JPEG re-encoded at the asked size and quality.
  */
-export function create_browser_camera(doc: Document = document, encode: PictureEncoder = (picture, request) => encode_as_jpeg(picture, request, doc)): CameraPort {
+export function create_browser_camera(
+  doc: Document = document,
+  encode: PictureEncoder = (picture, request) => encode_as_jpeg(picture, request, doc),
+): CameraPort {
   let input: HTMLInputElement | null = null;
   let pending: Pending | null = null;
 

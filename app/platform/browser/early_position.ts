@@ -37,7 +37,8 @@ export function ask_position_early(win: EarlyWindow, request: PositionRequest, k
   };
   try {
     geolocation.getCurrentPosition(
-      (position) => settle({ position: { latitude: position.coords.latitude, longitude: position.coords.longitude }, fixed_at: position.timestamp }),
+      (position) =>
+        settle({ position: { latitude: position.coords.latitude, longitude: position.coords.longitude }, fixed_at: position.timestamp }),
       () => settle({ failed: true }),
       { timeout: request.timeout_ms, enableHighAccuracy: request.high_accuracy },
     );

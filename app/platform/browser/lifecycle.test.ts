@@ -96,11 +96,21 @@ describe('browser lifecycle', () => {
   it.each([
     { way: "through the hybrid shell's exit", shell: true, close_allowed: false, closes: 0, history_go: [] },
     { way: 'by closing a window the browser lets it close', shell: false, close_allowed: true, closes: 1, history_go: [] },
-    { way: "by going back past the app's entries when the browser keeps the window open", shell: false, close_allowed: false, closes: 1, history_go: [[-3]] },
+    {
+      way: "by going back past the app's entries when the browser keeps the window open",
+      shell: false,
+      close_allowed: false,
+      closes: 1,
+      history_go: [[-3]],
+    },
   ])('exits $way', ({ shell, close_allowed, closes, history_go }) => {
     const shell_exit = vi.fn();
     const win = fake_window({ close_allowed, ...(shell ? { shell_exit } : {}) });
     start(win, Promise.resolve(), 3).exit_app();
-    expect([shell_exit.mock.calls.length, win.close.mock.calls.length, win.history.go.mock.calls]).toEqual([shell ? 1 : 0, closes, history_go]);
+    expect([shell_exit.mock.calls.length, win.close.mock.calls.length, win.history.go.mock.calls]).toEqual([
+      shell ? 1 : 0,
+      closes,
+      history_go,
+    ]);
   });
 });

@@ -51,4 +51,3 @@ export function create_browser_lifecycle(setup: LifecycleSetup): LifecyclePort {
     },
   };
 }
-

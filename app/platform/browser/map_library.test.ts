@@ -12,7 +12,11 @@ describe('the map library in a browser', () => {
     { when: 'with a connection of unknown type', type: 'unknown', worker: false, fetched: true },
   ])('is fetched $when: $fetched', async ({ type, worker, fetched }) => {
     const load = vi.fn(() => Promise.resolve(LIBRARY));
-    const loading = map_library_when_reachable(() => type, () => worker, load)();
+    const loading = map_library_when_reachable(
+      () => type,
+      () => worker,
+      load,
+    )();
     if (fetched) await expect(loading).resolves.toBe(LIBRARY);
     else await expect(loading).rejects.toThrow(MAP_LIBRARY_OFFLINE_MESSAGE);
     expect(load).toHaveBeenCalledTimes(fetched ? 1 : 0);
@@ -21,7 +25,11 @@ describe('the map library in a browser', () => {
   it('reads the connection at each load, so a load refused offline is made once the connection is back', async () => {
     let type = 'none';
     const load = vi.fn(() => Promise.resolve(LIBRARY));
-    const library = map_library_when_reachable(() => type, () => false, load);
+    const library = map_library_when_reachable(
+      () => type,
+      () => false,
+      load,
+    );
     await expect(library()).rejects.toThrow(MAP_LIBRARY_OFFLINE_MESSAGE);
     type = '4g';
     await expect(library()).resolves.toBe(LIBRARY);

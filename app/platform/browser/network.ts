@@ -31,7 +31,10 @@ const BY_EFFECTIVE_TYPE = new Map<string, ConnectionType>([
 /** The page's `online` and `offline` events, which the browser sends when it gains or loses its connection. */
 export type ConnectionEvents = Pick<EventTarget, 'addEventListener'>;
 
-export function create_browser_network(nav: NavigatorLike = navigator as NavigatorLike, events: ConnectionEvents = globalThis): NetworkPort {
+export function create_browser_network(
+  nav: NavigatorLike = navigator as NavigatorLike,
+  events: ConnectionEvents = globalThis,
+): NetworkPort {
   return {
     on_change(handler) {
       for (const name of ['online', 'offline']) events.addEventListener(name, () => deliver(handler));

@@ -39,13 +39,25 @@ describe('browser social kit', () => {
   });
 
   it('maps a connected user both ways: status and login carry the authorization, the graph answer is passed on', () => {
-    const heard = ask_all(fake_fb({ status: { status: 'connected', authResponse: GRANTED }, login: { status: 'connected', authResponse: GRANTED }, api: { name: 'Ada', id: '1001' } }));
+    const heard = ask_all(
+      fake_fb({
+        status: { status: 'connected', authResponse: GRANTED },
+        login: { status: 'connected', authResponse: GRANTED },
+        api: { name: 'Ada', id: '1001' },
+      }),
+    );
     const authorization = { user_id: '1001', access_token: 'EAAtoken' };
-    expect(heard).toEqual({ status: [{ status: 'connected', authorization }], login: [authorization], graph: [{ name: 'Ada', id: '1001' }] });
+    expect(heard).toEqual({
+      status: [{ status: 'connected', authorization }],
+      login: [authorization],
+      graph: [{ name: 'Ada', id: '1001' }],
+    });
   });
 
   it('maps a user who is not logged in, or who cancelled the login, to no authorization', () => {
-    const heard = ask_all(fake_fb({ status: { status: 'not_authorized', authResponse: null }, login: { status: 'unknown', authResponse: null } }));
+    const heard = ask_all(
+      fake_fb({ status: { status: 'not_authorized', authResponse: null }, login: { status: 'unknown', authResponse: null } }),
+    );
     expect([heard.status, heard.login]).toEqual([[{ status: 'not_authorized', authorization: null }], [null]]);
   });
 
@@ -67,7 +79,9 @@ describe('browser social kit', () => {
   });
 
   it('passes on a callback the SDK calls twice only once', () => {
-    const heard = ask_all(fake_fb({ status: { status: 'connected', authResponse: GRANTED }, login: { authResponse: GRANTED }, api: { id: '1' } }, 2));
+    const heard = ask_all(
+      fake_fb({ status: { status: 'connected', authResponse: GRANTED }, login: { authResponse: GRANTED }, api: { id: '1' } }, 2),
+    );
     expect([heard.status.length, heard.login.length, heard.graph.length]).toEqual([1, 1, 1]);
   });
 

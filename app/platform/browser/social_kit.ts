@@ -59,7 +59,12 @@ export function create_browser_social_kit(win: SocialWindow = window as unknown 
  * Runs `call` on the SDK; without the SDK, or when it throws, the answer is `fallback`. A callback
  * the SDK calls more than once reaches the app once, with the first answer.
  */
-function call_sdk<T>(win: SocialWindow, continuation: (value: T) => void, fallback: NoInfer<T>, call: (fb: FbSdk, answer: (value: T) => void) => void): void {
+function call_sdk<T>(
+  win: SocialWindow,
+  continuation: (value: T) => void,
+  fallback: NoInfer<T>,
+  call: (fb: FbSdk, answer: (value: T) => void) => void,
+): void {
   const once = answer_once();
   const answer = (value: T): void => once(() => continuation(value));
   const fb = win.FB;

@@ -19,7 +19,10 @@ export interface SocialScriptPage {
  * that came earlier fires no event for us, so the page's own load event, which waits for every
  * script of the page, stands in for it.
  */
-export function social_script_settled(page: SocialScriptPage = window as unknown as SocialScriptPage, give_up_ms = SOCIAL_SCRIPT_GIVE_UP_MS): Promise<void> {
+export function social_script_settled(
+  page: SocialScriptPage = window as unknown as SocialScriptPage,
+  give_up_ms = SOCIAL_SCRIPT_GIVE_UP_MS,
+): Promise<void> {
   const script = page.document.querySelector(`script[${SOCIAL_KIT_MARK}]`);
   if (!script || page.FB !== undefined || page.document.readyState === 'complete') return Promise.resolve();
   return new Promise<void>((resolve) => {

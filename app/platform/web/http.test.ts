@@ -11,7 +11,12 @@ function fake_fetch(answer: (url: string, init: RequestInit | undefined) => Prom
 /** Runs one get_json and collects every continuation call, once the request has settled. */
 async function get(fetch_fn: typeof fetch) {
   const calls: Array<['success', unknown] | ['failure', HttpFailure]> = [];
-  create_browser_http(fetch_fn).get_json('https://data.test/a.php', [], (body) => calls.push(['success', body]), (failure) => calls.push(['failure', failure]));
+  create_browser_http(fetch_fn).get_json(
+    'https://data.test/a.php',
+    [],
+    (body) => calls.push(['success', body]),
+    (failure) => calls.push(['failure', failure]),
+  );
   await vi.waitFor(() => expect(calls.length).toBeGreaterThan(0));
   await flush();
   return calls;
@@ -24,15 +29,41 @@ afterEach(() => {
 
 describe('browser http', () => {
   it.each([
-    ['https://data.test/a.php', [['city', 'Tulsa'], ['state', 'OK']], 'https://data.test/a.php?city=Tulsa&state=OK'],
+    [
+      'https://data.test/a.php',
+      [
+        ['city', 'Tulsa'],
+        ['state', 'OK'],
+      ],
+      'https://data.test/a.php?city=Tulsa&state=OK',
+    ],
     ['https://data.test/a.php?v=1', [['q', 'a&b=c']], 'https://data.test/a.php?v=1&q=a%26b%3Dc'],
-    ['https://data.test/a.php', [['name with space', 'São Paulo'], ['lat', 36.15]], 'https://data.test/a.php?name%20with%20space=S%C3%A3o%20Paulo&lat=36.15'],
-    ['https://data.test/e.php?mapfile=', [['x', 1], ['y', 2]], 'https://data.test/e.php?mapfile=&x=1&y=2'],
+    [
+      'https://data.test/a.php',
+      [
+        ['name with space', 'São Paulo'],
+        ['lat', 36.15],
+      ],
+      'https://data.test/a.php?name%20with%20space=S%C3%A3o%20Paulo&lat=36.15',
+    ],
+    [
+      'https://data.test/e.php?mapfile=',
+      [
+        ['x', 1],
+        ['y', 2],
+      ],
+      'https://data.test/e.php?mapfile=&x=1&y=2',
+    ],
     ['https://data.test/a.php', [], 'https://data.test/a.php'],
   ] as const)('GETs %s with its parameters encoded in their order', async (url, params, sent) => {
     const fetch_fn = fake_fetch(async () => Response.json({ ok: true }));
     const bodies: unknown[] = [];
-    create_browser_http(fetch_fn).get_json(url, params, (body) => bodies.push(body), (failure) => bodies.push(failure));
+    create_browser_http(fetch_fn).get_json(
+      url,
+      params,
+      (body) => bodies.push(body),
+      (failure) => bodies.push(failure),
+    );
     await vi.waitFor(() => expect(bodies).toEqual([{ ok: true }]));
     expect(fetch_fn).toHaveBeenCalledOnce();
     expect(fetch_fn.mock.calls[0]?.[0]).toBe(sent);
@@ -60,7 +91,13 @@ describe('browser http', () => {
         }),
     );
     const calls: unknown[] = [];
-    create_browser_http(fetch_fn).get_json('https://data.test/slow', [], (b) => calls.push(['success', b]), (f) => calls.push(f), { timeout_ms: 15000 });
+    create_browser_http(fetch_fn).get_json(
+      'https://data.test/slow',
+      [],
+      (b) => calls.push(['success', b]),
+      (f) => calls.push(f),
+      { timeout_ms: 15000 },
+    );
     await vi.advanceTimersByTimeAsync(14999);
     expect(calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -71,7 +108,13 @@ describe('browser http', () => {
   it('does not time out an answer that came in time', async () => {
     vi.useFakeTimers();
     const calls: unknown[] = [];
-    create_browser_http(fake_fetch(async () => Response.json([1]))).get_json('https://data.test/a', [], (b) => calls.push(b), (f) => calls.push(f), { timeout_ms: 100 });
+    create_browser_http(fake_fetch(async () => Response.json([1]))).get_json(
+      'https://data.test/a',
+      [],
+      (b) => calls.push(b),
+      (f) => calls.push(f),
+      { timeout_ms: 100 },
+    );
     await vi.advanceTimersByTimeAsync(1000);
     expect(calls).toEqual([[1]]);
   });

@@ -169,7 +169,11 @@ async function map_with_layers(count: number) {
   made.port.create('radar_map', OPTIONS, (map) => (view = map), never_fails);
   await made.loaded();
   const layers = Array.from({ length: count }, (_, i) =>
-    made.port.tile_layer({ tile_url: (x, y, z) => `https://tiles.test/e.php?mapfile=layer${i}&x=${x}&y=${y}&z=${z}`, tile_size: 256, opacity: 0.6 }),
+    made.port.tile_layer({
+      tile_url: (x, y, z) => `https://tiles.test/e.php?mapfile=layer${i}&x=${x}&y=${y}&z=${z}`,
+      tile_size: 256,
+      opacity: 0.6,
+    }),
   );
   return { ...made, view: view as MapView, map: made.maps[0] as FakeMap, layers };
 }
@@ -197,7 +201,14 @@ describe('leaflet map view: making maps', () => {
     await loaded();
     const map = maps[0] as FakeMap;
     expect(map.element).toBe(document.getElementById('radar_map'));
-    expect(map.options).toEqual({ zoomControl: false, dragging: true, scrollWheelZoom: false, doubleClickZoom: false, attributionControl: false, fadeAnimation: false });
+    expect(map.options).toEqual({
+      zoomControl: false,
+      dragging: true,
+      scrollWheelZoom: false,
+      doubleClickZoom: false,
+      attributionControl: false,
+      fadeAnimation: false,
+    });
     expect(map.calls).toEqual([['setView', [36.15, -95.99], 7]]);
     expect(map.layers.map((layer) => layer.url)).toEqual([BASE_MAP]);
     expect(created).toHaveBeenCalledOnce();
@@ -226,7 +237,10 @@ describe('leaflet map view: making maps', () => {
 
   it('tells every waiter when the library fails to load, and tries again for the next map', async () => {
     const leaflet = fake_leaflet();
-    const load_library = vi.fn<() => Promise<LeafletLibrary>>().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue(leaflet.L);
+    const load_library = vi
+      .fn<() => Promise<LeafletLibrary>>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue(leaflet.L);
     const port = create_leaflet_map_view(BASE_MAP, '', load_library, document);
     const [created, failed] = [vi.fn(), vi.fn()];
     port.create('radar_map', OPTIONS, created, failed);

@@ -17,13 +17,20 @@ const REQUEST: UploadRequest = {
 };
 
 /** A fetch that serves the picture at PICTURE_URL and answers the upload with `answer_upload`. */
-function fake_fetch(answer_upload: (init: RequestInit | undefined) => Promise<Response>, picture: () => Promise<Response> = async () => new Response(new Blob(['jpeg bytes']))) {
+function fake_fetch(
+  answer_upload: (init: RequestInit | undefined) => Promise<Response>,
+  picture: () => Promise<Response> = async () => new Response(new Blob(['jpeg bytes'])),
+) {
   return vi.fn((input: RequestInfo | URL, init?: RequestInit) => (String(input) === PICTURE_URL ? picture() : answer_upload(init)));
 }
 
 function upload(fetch_fn: typeof fetch) {
   const calls: Array<['success', string] | ['failure', UploadFailure]> = [];
-  create_browser_uploader(fetch_fn).upload(REQUEST, (text) => calls.push(['success', text]), (failure) => calls.push(['failure', failure]));
+  create_browser_uploader(fetch_fn).upload(
+    REQUEST,
+    (text) => calls.push(['success', text]),
+    (failure) => calls.push(['failure', failure]),
+  );
   return calls;
 }
 
@@ -68,7 +75,10 @@ describe('browser uploader', () => {
   it('gives up after 60 s by default', async () => {
     vi.useFakeTimers();
     const fetch_fn = fake_fetch(
-      (init) => new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      (init) =>
+        new Promise<Response>((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
     );
     const calls = upload(fetch_fn);
     await vi.advanceTimersByTimeAsync(59_999);

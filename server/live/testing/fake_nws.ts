@@ -148,8 +148,12 @@ export function fake_upstream_app({ now, max_age_s, delay_ms = 0 }: FakeOptions)
     const point = nearest(request.query.point ?? '');
     const zone_id = (url: string) => url.split('/').pop() ?? '';
     const zones = point ? point_zones(point.file).map(zone_id) : (request.query.zone ?? '').split(',').filter((zone) => zone !== '');
-    const all = JSON.parse(readFileSync(join(NWS_FIXTURES, 'alerts', 'active__status=actual.json'), 'utf8')) as { features: Array<{ properties: { affectedZones?: string[] } }> };
-    const features = all.features.filter((feature) => (feature.properties.affectedZones ?? []).some((zone) => zones.includes(zone_id(zone))));
+    const all = JSON.parse(readFileSync(join(NWS_FIXTURES, 'alerts', 'active__status=actual.json'), 'utf8')) as {
+      features: Array<{ properties: { affectedZones?: string[] } }>;
+    };
+    const features = all.features.filter((feature) =>
+      (feature.properties.affectedZones ?? []).some((zone) => zones.includes(zone_id(zone))),
+    );
     const body = JSON.stringify(resolve_times({ ...all, features }, now())).replaceAll(RECORDED_BASE, base);
     return send_json(request, reply, body, max_age_s);
   });
@@ -157,19 +161,24 @@ export function fake_upstream_app({ now, max_age_s, delay_ms = 0 }: FakeOptions)
   const published = (product: 'radar' | 'satellite', time: number | null) =>
     time !== null && time % FRAME_INTERVAL_MS[product] === 0 && time <= now() - PUBLISHING_DELAY_MS[product];
   const tiles = { radar: fixture_tile('radar'), satellite: fixture_tile('satellite') };
-  const send_tile = (reply: FastifyReply, png: Buffer) => reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+  const send_tile = (reply: FastifyReply, png: Buffer) =>
+    reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
 
-  app.get<{ Params: { layer: string; z: string; x: string; file: string } }>('/cache/tile.py/1.0.0/:layer/:z/:x/:file', async (request, reply) => {
-    const stamp = RADAR_LAYER.exec(request.params.layer)?.[1];
-    if (!stamp || !published('radar', parse_raw_stamp(stamp))) return reply.code(404).type('text/plain').send('Not Found');
-    return send_tile(reply, tiles.radar);
-  });
+  app.get<{ Params: { layer: string; z: string; x: string; file: string } }>(
+    '/cache/tile.py/1.0.0/:layer/:z/:x/:file',
+    async (request, reply) => {
+      const stamp = RADAR_LAYER.exec(request.params.layer)?.[1];
+      if (!stamp || !published('radar', parse_raw_stamp(stamp))) return reply.code(404).type('text/plain').send('Not Found');
+      return send_tile(reply, tiles.radar);
+    },
+  );
   app.get<{ Params: { layer: string; time: string; matrix: string; z: string; y: string; file: string } }>(
     '/wmts/epsg3857/best/:layer/default/:time/:matrix/:z/:y/:file',
     async (request, reply) => {
       const { layer, time, matrix, z } = request.params;
       const known = layer === SATELLITE_LAYER && matrix === SATELLITE_MATRIX_SET && Number(z) <= SATELLITE_MAX_ZOOM;
-      if (!known || !published('satellite', SATELLITE_TIME.test(time) ? Date.parse(time) : null)) return reply.code(400).type('text/xml').send(GIBS_EXCEPTION);
+      if (!known || !published('satellite', SATELLITE_TIME.test(time) ? Date.parse(time) : null))
+        return reply.code(400).type('text/xml').send(GIBS_EXCEPTION);
       return send_tile(reply, tiles.satellite);
     },
   );
@@ -218,14 +227,16 @@ export async function start_fake_upstream(options: FakeOptions): Promise<FakeUps
 
 function recorded_points(): RecordedPoint[] {
   const folder = join(NWS_FIXTURES, 'points');
-  return readdirSync(folder)
-    .filter((name) => name.endsWith('.json'))
-    .map((name) => {
-      const [lat, lng] = name.slice(0, -'.json'.length).split(',').map(Number) as [number, number];
-      return { lat, lng, file: join(folder, name) };
-    })
-    // A recording that fails (a 503) is only answered when asked for exactly.
-    .sort((a, b) => Number(failing(a.file)) - Number(failing(b.file)));
+  return (
+    readdirSync(folder)
+      .filter((name) => name.endsWith('.json'))
+      .map((name) => {
+        const [lat, lng] = name.slice(0, -'.json'.length).split(',').map(Number) as [number, number];
+        return { lat, lng, file: join(folder, name) };
+      })
+      // A recording that fails (a 503) is only answered when asked for exactly.
+      .sort((a, b) => Number(failing(a.file)) - Number(failing(b.file)))
+  );
 }
 
 function failing(file: string): boolean {
@@ -234,7 +245,9 @@ function failing(file: string): boolean {
 
 function point_zones(file: string): string[] {
   const properties = (JSON.parse(readFileSync(file, 'utf8')) as { properties?: Record<string, unknown> }).properties ?? {};
-  return ['forecastZone', 'county', 'fireWeatherZone'].map((name) => properties[name]).filter((zone): zone is string => typeof zone === 'string');
+  return ['forecastZone', 'county', 'fireWeatherZone']
+    .map((name) => properties[name])
+    .filter((zone): zone is string => typeof zone === 'string');
 }
 
 function send_json(request: FastifyRequest, reply: FastifyReply, body: string, max_age_s?: FakeOptions['max_age_s']): FastifyReply {
@@ -251,5 +264,11 @@ function problem(reply: FastifyReply, status: number, title: string): FastifyRep
   return reply
     .code(status)
     .type('application/problem+json')
-    .send({ type: 'https://api.weather.gov/problems/Unexpected', title, status, detail: `${title} <script>alert(1)</script>`, instance: 'urn:fake' });
+    .send({
+      type: 'https://api.weather.gov/problems/Unexpected',
+      title,
+      status,
+      detail: `${title} <script>alert(1)</script>`,
+      instance: 'urn:fake',
+    });
 }

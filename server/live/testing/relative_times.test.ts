@@ -3,7 +3,7 @@ import { resolve_time, resolve_times } from './relative_times';
 
 const NOW = Date.parse('2026-12-24T15:42:10Z');
 
-describe('the recordings\' relative times', () => {
+describe("the recordings' relative times", () => {
   it.each([
     ['date:now', '2026-12-24T15:42:10.000Z'],
     ['date:now:hour', '2026-12-24T15:00:00.000Z'],

@@ -57,7 +57,11 @@ function vapid_valid(header: string | undefined, origin: string, server_key: str
   const known = checked_tokens.get(`${origin} ${server_key} ${header}`);
   if (known !== undefined) return known > now_s;
   const valid = vapid_checked(header, origin, server_key, now_s);
-  if (valid) checked_tokens.set(`${origin} ${server_key} ${header}`, Number(JSON.parse(Buffer.from(header!.split('.')[1]!, 'base64url').toString()).exp));
+  if (valid)
+    checked_tokens.set(
+      `${origin} ${server_key} ${header}`,
+      Number(JSON.parse(Buffer.from(header!.split('.')[1]!, 'base64url').toString()).exp),
+    );
   return valid;
 }
 
@@ -72,7 +76,10 @@ function vapid_checked(header: string | undefined, origin: string, server_key: s
     if (alg !== 'ES256' || claims.aud !== origin || typeof claims.sub !== 'string') return false;
     if (typeof claims.exp !== 'number' || claims.exp <= now_s || claims.exp > now_s + 24 * 3600) return false;
     const point = Buffer.from(server_key, 'base64url');
-    const key = createPublicKey({ key: { kty: 'EC', crv: 'P-256', x: point.subarray(1, 33).toString('base64url'), y: point.subarray(33, 65).toString('base64url') }, format: 'jwk' });
+    const key = createPublicKey({
+      key: { kty: 'EC', crv: 'P-256', x: point.subarray(1, 33).toString('base64url'), y: point.subarray(33, 65).toString('base64url') },
+      format: 'jwk',
+    });
     return verify('sha256', Buffer.from(`${head}.${body}`), { key, dsaEncoding: 'ieee-p1363' }, Buffer.from(signature, 'base64url'));
   } catch {
     return false;
@@ -116,7 +123,11 @@ export async function start_fake_push_service(certificate: TestCertificate): Pro
       ecdh.generateKeys();
       const auth = randomBytes(16);
       held.set(id, { ecdh, auth, server_key, script: [] });
-      return { id, endpoint: `${origin}/push/${id}`, keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') } };
+      return {
+        id,
+        endpoint: `${origin}/push/${id}`,
+        keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') },
+      };
     },
     script(id, statuses) {
       held.get(id)?.script.push(...statuses);
@@ -152,7 +163,13 @@ export async function start_fake_push_service(certificate: TestCertificate): Pro
         return answer(400);
       }
       // Recorded once answered, as a push service has taken a push only when it says so.
-      const push = { subscription: id, payload, ttl, urgency: request.headers.urgency as string | undefined, topic: request.headers.topic as string | undefined };
+      const push = {
+        subscription: id,
+        payload,
+        ttl,
+        urgency: request.headers.urgency as string | undefined,
+        topic: request.headers.topic as string | undefined,
+      };
       const accept = () => {
         received.push(push);
         answered.push({ subscription: id, status: 201 });

@@ -34,7 +34,15 @@ export interface PushHarness {
   close(): Promise<void>;
 }
 
-export async function start_push_harness({ live, start, fcm: with_fcm = false }: { live: boolean; start: number; fcm?: boolean }): Promise<PushHarness> {
+export async function start_push_harness({
+  live,
+  start,
+  fcm: with_fcm = false,
+}: {
+  live: boolean;
+  start: number;
+  fcm?: boolean;
+}): Promise<PushHarness> {
   const clock = { now: start };
   const certificate = make_test_certificate();
   const push = await start_fake_push_service(certificate);
@@ -52,7 +60,11 @@ export async function start_push_harness({ live, start, fcm: with_fcm = false }:
     logger: { level: 'info', stream: { write: (line: string) => void logs.push(line) } },
     limits: { rates: null },
     push: {
-      settings: read_push_settings({ NIMBARA_PUSH_HOSTS: '127.0.0.1', NIMBARA_PUSH_PRIVATE_ADDRESSES: 'yes', NIMBARA_FCM_SERVICE_ACCOUNT: fcm?.account_file }),
+      settings: read_push_settings({
+        NIMBARA_PUSH_HOSTS: '127.0.0.1',
+        NIMBARA_PUSH_PRIVATE_ADDRESSES: 'yes',
+        NIMBARA_FCM_SERVICE_ACCOUNT: fcm?.account_file,
+      }),
       ca: certificate.cert,
       fcm_base: fcm?.base,
       poll_ms: 3_600_000,

@@ -49,13 +49,19 @@
 
   /** Keeps the token of a connected answer for api calls; any other answer forgets it. */
   function remember(response) {
-    var ok = response && response.status === 'connected' && response.authResponse &&
-      typeof response.authResponse.userID === 'string' && typeof response.authResponse.accessToken === 'string';
+    var ok =
+      response &&
+      response.status === 'connected' &&
+      response.authResponse &&
+      typeof response.authResponse.userID === 'string' &&
+      typeof response.authResponse.accessToken === 'string';
     auth_response = ok ? response.authResponse : null;
-    return ok ? { status: 'connected', authResponse: auth_response } : {
-      status: response && response.status === 'not_authorized' ? 'not_authorized' : 'unknown',
-      authResponse: null,
-    };
+    return ok
+      ? { status: 'connected', authResponse: auth_response }
+      : {
+          status: response && response.status === 'not_authorized' ? 'not_authorized' : 'unknown',
+          authResponse: null,
+        };
   }
 
   function init(params) {
@@ -122,15 +128,20 @@
   /** FB.api(path[, method][, params], callback): GET only, which is all the stand-in's graph answers. */
   function api(path) {
     var rest = Array.prototype.slice.call(arguments, 1);
-    var callback = rest.filter(function (value) {
-      return typeof value === 'function';
-    }).pop();
+    var callback = rest
+      .filter(function (value) {
+        return typeof value === 'function';
+      })
+      .pop();
     var method = typeof rest[0] === 'string' ? rest[0].toUpperCase() : 'GET';
-    var params = rest.filter(function (value) {
-      return value !== null && typeof value === 'object';
-    })[0] || {};
+    var params =
+      rest.filter(function (value) {
+        return value !== null && typeof value === 'object';
+      })[0] || {};
     if (method !== 'GET') {
-      return answer(callback, { error: { message: 'The local stand-in answers GET requests only', type: 'GraphMethodException', code: 100 } });
+      return answer(callback, {
+        error: { message: 'The local stand-in answers GET requests only', type: 'GraphMethodException', code: 100 },
+      });
     }
     var token = params.access_token || (auth_response && auth_response.accessToken);
     var query = {};
