@@ -16,4 +16,4 @@
       else state.base_at ??= performance.now();
     }
   }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] });
-};
+}

@@ -21,4 +21,4 @@
       .filter((entry) => entry.responseEnd <= window.__bench_shown)
       .reduce((sum, entry) => sum + (entry.encodedBodySize || 0), 0),
   };
-})();
+})()

@@ -11,11 +11,7 @@
   const tick = () => {
     const now = performance.now();
     if (window.__bench_currents_first === undefined && visible('currents')) window.__bench_currents_first = now;
-    if (
-      window.__bench_currents_drawn === undefined &&
-      visible('currents') &&
-      Number(getComputedStyle(document.getElementById('currents')).opacity) > 0
-    ) {
+    if (window.__bench_currents_drawn === undefined && visible('currents') && Number(getComputedStyle(document.getElementById('currents')).opacity) > 0) {
       window.__bench_currents_drawn = now;
     }
     if (visible('currents') && document.getElementById('home') !== null && !visible('home')) {
