@@ -120,7 +120,7 @@ export interface WxData {
   hourly?: WxHour[];
 }
 
-/** [raw stamps for the tiles' `time` parameter, display stamps]: eight of each, or fewer (two empty lists) when the source has no frames. */
+/** [raw stamps for the tiles' `time` parameter, display stamps]: eight of each, or two empty lists while the source has no frames. */
 export type TimestampsAnswer = [raw: Array<string | number>, display: string[]];
 
 /** One report of the feed, by position. */
