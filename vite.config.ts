@@ -9,6 +9,7 @@ import { precompress_plugin } from './tools/precompress_plugin.ts';
 import { social_kit_plugin } from './tools/social_kit_plugin.ts';
 
 const app_dir = fileURLToPath(new URL('./app', import.meta.url));
+const protocol_dir = fileURLToPath(new URL('./protocol', import.meta.url));
 
 // The app is built from app/ into dist/; every NIMBARA_* variable of the build's environment
 // is a setting (app/core/settings.ts gives their defaults). The service worker is built beside
@@ -26,6 +27,21 @@ export default defineConfig(({ mode }) => {
   return { ...config, plugins: [...config.plugins, ...page_plugins] };
 });
 
+/**
+ * The app's and the protocol's code but for the start itself (`main.ts`), the phone shell's own
+ * adapters and the service worker. The shell's chunk imports adapters it shares with the browser's
+ * while the start still waits for the platform: they are in this chunk, which never imports the
+ * start back, so that import cannot wait on itself.
+ */
+function in_startup_chunk(id: string): boolean {
+  const path = id.replace(/\\/g, '/');
+  const app = app_dir.replace(/\\/g, '/');
+  if (!path.startsWith(`${app}/`)) return path.startsWith(`${protocol_dir.replace(/\\/g, '/')}/`);
+  const file = path.slice(app.length + 1);
+  if (file === 'platform/shell/inside_shell.ts') return true;
+  return /\.(ts|css)$|\?raw$/.test(file) && !/^(main\.ts|platform\/shell\/|service_worker\/)/.test(file);
+}
+
 const config = {
   root: 'app',
   publicDir: 'public',
@@ -40,7 +56,12 @@ const config = {
     assetsInlineLimit: 0,
     rollupOptions: {
       input: { index: `${app_dir}/index.html`, sw: `${app_dir}/service_worker/worker.ts` },
-      output: { entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js') },
+      output: {
+        entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
+        // The page's start-up modules are one chunk however many later chunks share them: each
+        // shared piece split off would be one more file to fetch, compressed on its own.
+        codeSplitting: { groups: [{ name: 'app', tags: ['$initial'], test: in_startup_chunk }] },
+      },
     },
   },
   server: { host: '127.0.0.1' },

@@ -19,6 +19,7 @@ export default defineConfig({
           ...SHARED_MACHINE_LIMITS,
           environment: 'happy-dom',
           include: ['app/**/*.test.ts'],
+          setupFiles: ['app/testing/later_chunks.ts'],
         },
       },
       {

@@ -11,11 +11,8 @@ import { to_citystate } from '../core/citystate';
 import type { AppContext } from '../core/context';
 import { stored_favorites } from '../core/favorite_slots';
 import type { PushAddress } from '../platform/push';
+import { ALERT_KEYS, alerts_on, chosen_severity } from './alert_choices';
 import { alerts_fields } from './alerts_state';
-
-/** The storage of the choices, and of the address last subscribed, so that it can be ended even once the platform forgot it. */
-const KEYS = { on: 'alerts_on', severity: 'alerts_severity', address: 'alerts_address' } as const;
-export type AlertSeverity = 'severe' | 'moderate';
 
 export const ALERT_TEXTS = {
   turning_on: 'Turning alerts on…',
@@ -23,14 +20,6 @@ export const ALERT_TEXTS = {
   unreachable: 'The alerts service could not be reached; try again later.',
   withdrawn: 'Alerts were turned off: notifications are no longer allowed.',
 } as const;
-
-export function alerts_on(ctx: AppContext): boolean {
-  return ctx.platform.storage.read(KEYS.on) === 'yes';
-}
-
-function severity(ctx: AppContext): AlertSeverity {
-  return ctx.platform.storage.read(KEYS.severity) === 'moderate' ? 'moderate' : 'severe';
-}
 
 /** The current place, then every favorite, each once. */
 function followed_places(ctx: AppContext): string[] {
@@ -57,7 +46,7 @@ function send_subscription(
   on_sent: (count: number) => void,
   on_failure: () => void,
 ): void {
-  const body = { ...address, places: followed_places(ctx), severity: severity(ctx) };
+  const body = { ...address, places: followed_places(ctx), severity: chosen_severity(ctx) };
   const sent = JSON.stringify(body);
   if (!force && ctx.app_state.alerts_sent === sent) return;
   ctx.platform.http.post_json(
@@ -65,7 +54,7 @@ function send_subscription(
     body,
     (answer) => {
       alerts_fields(ctx.app_state).alerts_sent = sent;
-      ctx.platform.storage.write(KEYS.address, JSON.stringify(address));
+      ctx.platform.storage.write(ALERT_KEYS.address, JSON.stringify(address));
       const places = (answer as { places?: unknown } | null)?.places;
       on_sent(Array.isArray(places) ? places.length : body.places.length);
     },
@@ -76,7 +65,7 @@ function send_subscription(
 /** The address kept from the last subscription, if storage holds a readable one. */
 function kept_address(ctx: AppContext): PushAddress | null {
   try {
-    const kept = JSON.parse(ctx.platform.storage.read(KEYS.address) ?? 'null') as Partial<{
+    const kept = JSON.parse(ctx.platform.storage.read(ALERT_KEYS.address) ?? 'null') as Partial<{
       endpoint: unknown;
       keys: unknown;
       fcm_token: unknown;
@@ -90,7 +79,7 @@ function kept_address(ctx: AppContext): PushAddress | null {
 
 function end_on_service(ctx: AppContext, address: PushAddress | null): void {
   const known = address ?? kept_address(ctx);
-  ctx.platform.storage.remove(KEYS.address);
+  ctx.platform.storage.remove(ALERT_KEYS.address);
   alerts_fields(ctx.app_state).alerts_sent = null;
   if (!known) return;
   const body = 'endpoint' in known ? { endpoint: known.endpoint } : { fcm_token: known.fcm_token };
@@ -104,7 +93,7 @@ function end_on_service(ctx: AppContext, address: PushAddress | null): void {
 }
 
 function switched_off(ctx: AppContext, line: string | null): void {
-  ctx.platform.storage.remove(KEYS.on);
+  ctx.platform.storage.remove(ALERT_KEYS.on);
   ctx.ui.set_checked('alerts_switch', false);
   say(ctx, line);
 }
@@ -127,7 +116,7 @@ function turn_on(ctx: AppContext): void {
             address,
             true,
             (count) => {
-              ctx.platform.storage.write(KEYS.on, 'yes');
+              ctx.platform.storage.write(ALERT_KEYS.on, 'yes');
               say(ctx, ALERT_TEXTS.on(count));
             },
             () => ctx.platform.push.unsubscribe(() => switched_off(ctx, ALERT_TEXTS.unreachable)),
@@ -147,15 +136,10 @@ function turn_off(ctx: AppContext): void {
   });
 }
 
-/** The switch was tapped: it shows the state asked for, which this makes so or undoes. */
-export function toggle_alerts(ctx: AppContext): void {
-  if (ctx.ui.is_checked('alerts_switch')) turn_on(ctx);
+/** The switch was tapped: `on` is the state it shows, the one asked for, which this makes so or undoes. */
+export function switch_alerts(ctx: AppContext, on: boolean): void {
+  if (on) turn_on(ctx);
   else turn_off(ctx);
-}
-
-export function choose_alert_severity(ctx: AppContext, chosen: AlertSeverity): void {
-  ctx.platform.storage.write(KEYS.severity, chosen);
-  sync_alerts(ctx);
 }
 
 /**
@@ -177,10 +161,4 @@ export function sync_alerts(ctx: AppContext): void {
       () => undefined,
     );
   });
-}
-
-/** Once the first weather is shown: the menu shows the choices kept (sync_alerts then brings the subscription up to date). */
-export function restore_alerts(ctx: AppContext): void {
-  if (ctx.platform.storage.read(KEYS.severity) === 'moderate') ctx.ui.set_checked('alerts_moderate', true);
-  if (alerts_on(ctx)) ctx.ui.set_checked('alerts_switch', true);
 }

@@ -1,7 +1,7 @@
 import { location_heading, split_citystate, to_citystate } from '../core/citystate';
 import type { AppContext } from '../core/context';
 import { FAVORITE_SLOTS as SLOTS, favorite_slot as slot_key, stored_favorites as stored_in } from '../core/favorite_slots';
-import { sync_alerts } from '../alerts/alert_switch';
+import { sync_alerts } from '../alerts/alert_choices';
 import { download_new_data } from '../weather/download';
 
 /** Saves the location shown, unless it is a favorite already or every slot is taken. */

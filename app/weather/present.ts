@@ -1,7 +1,7 @@
 import type { ForecastPeriod } from '../../protocol/data_service';
 import { location_heading } from '../core/citystate';
 import type { AppContext } from '../core/context';
-import { restore_alerts, sync_alerts } from '../alerts/alert_switch';
+import { restore_alerts, sync_alerts } from '../alerts/alert_choices';
 import { h } from '../ui/dom';
 import { request_recentre } from '../maps/map';
 import { show_banners } from './advisory_banners';
