@@ -27,19 +27,12 @@ export default defineConfig(({ mode }) => {
   return { ...config, plugins: [...config.plugins, ...page_plugins] };
 });
 
-/**
- * The app's and the protocol's code but for the start itself (`main.ts`), the phone shell's own
- * adapters and the service worker. The shell's chunk imports adapters it shares with the browser's
- * while the start still waits for the platform: they are in this chunk, which never imports the
- * start back, so that import cannot wait on itself.
- */
+/** The app's and the protocol's code, the service worker aside. */
 function in_startup_chunk(id: string): boolean {
   const path = id.replace(/\\/g, '/');
   const app = app_dir.replace(/\\/g, '/');
   if (!path.startsWith(`${app}/`)) return path.startsWith(`${protocol_dir.replace(/\\/g, '/')}/`);
-  const file = path.slice(app.length + 1);
-  if (file === 'platform/shell/inside_shell.ts') return true;
-  return /\.(ts|css)$|\?raw$/.test(file) && !/^(main\.ts|platform\/shell\/|service_worker\/)/.test(file);
+  return !path.startsWith(`${app}/service_worker/`);
 }
 
 const config = {

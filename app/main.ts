@@ -13,12 +13,14 @@ import later_markup from './later.html?raw';
 // The state record exists from the moment the code loads, before the platform is ready.
 const app_state = create_app_state();
 const settings = resolve_settings(import.meta.env, window.location.origin);
-const platform = await choose_platform(settings);
-const ui = create_ui(document, platform, later_markup);
-const ctx: AppContext = { app_state, settings, platform, ui };
-
-bind_controls(ctx);
-platform.lifecycle.on_ready(() => start_app(ctx));
+// No top-level await: the phone shell's chunk imports modules of the start-up chunk, which must
+// have finished running by then, or that import would wait for the very module that awaits it.
+void choose_platform(settings).then((platform) => {
+  const ui = create_ui(document, platform, later_markup);
+  const ctx: AppContext = { app_state, settings, platform, ui };
+  bind_controls(ctx);
+  platform.lifecycle.on_ready(() => start_app(ctx));
+});
 
 /** The phone shell's adapters inside the shell, loaded only there; the browser's everywhere else. */
 async function choose_platform(settings: Settings): Promise<Platform> {

@@ -4,6 +4,7 @@ import { toggle_loop } from '../maps/loop';
 import { add_radar, add_satellite, refresh_product } from '../maps/map';
 import { change_posts_filter } from '../posts/filters';
 import { composer_chunk } from '../social/composer_chunk';
+import { delete_pic, take_pic } from '../social/photo';
 import { facebook_register_read, pre_post } from '../social/signin';
 import { refresh_data } from '../weather/download';
 import { choose_alert_severity, toggle_alerts } from '../alerts/alert_choices';
@@ -29,8 +30,8 @@ export function bind_controls(ctx: AppContext): void {
   for (const id of ['currents_share', 'forecast_share', 'posts_share', 'nav_send_post'] as const) ui.on_tap(id, () => pre_post(ctx));
   ui.on_tap('facebook_login', () => facebook_register_read(ctx));
   ui.on_tap('send_post', () => composer_chunk.use((composer) => composer.send_post(ctx)));
-  ui.on_tap('take_photo', () => composer_chunk.use((composer) => composer.take_pic(ctx)));
-  ui.on_tap('photo_delete', () => composer_chunk.use((composer) => composer.delete_pic(ctx)));
+  ui.on_tap('take_photo', () => take_pic(ctx));
+  ui.on_tap('photo_delete', () => delete_pic(ctx));
   ui.on_tap('alerts_switch', () => toggle_alerts(ctx));
   ui.on_tap('alerts_severe', () => choose_alert_severity(ctx, 'severe'));
   ui.on_tap('alerts_moderate', () => choose_alert_severity(ctx, 'moderate'));

@@ -6,6 +6,7 @@ import { data_service_get, field, list } from '../core/data_service';
 import { POSITION_REQUEST } from '../core/position_request';
 import { graph_within, login_within, notify_social_unreachable } from './kit_within';
 import { WRITE_PERMISSION } from './social_constants';
+import { delete_pic } from './photo';
 import { social_fields } from './social_state';
 
 const TEXT_POST_TIMEOUT_MS = 2000;
@@ -226,26 +227,6 @@ function JPEG_Uploaded(ctx: AppContext, body_text: string): void {
 function JPEG_Fail(ctx: AppContext): void {
   ctx.ui.hide_progress();
   ctx.ui.notify(IMAGE_POST_FAILED, 'a', 2500);
-}
-
-export function take_pic(ctx: AppContext): void {
-  ctx.platform.camera.take_picture(
-    { quality: 70, target_width: 500, target_height: 500 },
-    (file_location) => picSuccess(ctx, file_location),
-    () => undefined,
-  );
-}
-
-/** A new picture replaces an attached one. */
-function picSuccess(ctx: AppContext, file_location: string): void {
-  ctx.ui.set_image('myImage', file_location);
-  social_fields(ctx.app_state).save_pic = file_location;
-  ctx.ui.show('image_container');
-}
-
-export function delete_pic(ctx: AppContext): void {
-  social_fields(ctx.app_state).save_pic = null;
-  ctx.ui.hide('image_container');
 }
 
 /** After a post: the comment and photo go; the check box keeps its state and the composer stays open. */

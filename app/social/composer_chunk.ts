@@ -1,7 +1,7 @@
 import { later_chunk } from '../core/later_chunk';
 
 /**
- * The composer's sending and its photo, a chunk of their own fetched at the first tap of theirs:
- * only someone who shares a report ever needs them.
+ * The composer's sending, a chunk of its own fetched at the first "Post it!":
+ * only someone who shares a report ever needs it.
  */
 export const composer_chunk = later_chunk(() => import('./composer'));

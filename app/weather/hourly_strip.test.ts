@@ -4,7 +4,7 @@ import { text_of } from '../testing/probes';
 import { create_test_app } from '../testing/test_app';
 import { hours, make_wxdata } from '../testing/wxdata_fixture';
 import { feels_like_text } from './feels_like';
-import { hour_sentence } from './hourly_strip';
+import { hour_sentence } from './hour_columns';
 import { download_new_data } from './download';
 import { inject_data } from './present';
 
