@@ -7,7 +7,6 @@ import { POSITION_REQUEST } from '../core/position_request';
 import { graph_within, login_within, notify_social_unreachable } from './kit_within';
 import { WRITE_PERMISSION } from './social_constants';
 import { delete_pic } from './photo';
-import { social_fields } from './social_state';
 
 const TEXT_POST_TIMEOUT_MS = 2000;
 const NEED_WRITE_PERMISSION = 'If you wish to post weather reports, you will need to provide Facebook permissions to post on your behalf.';
