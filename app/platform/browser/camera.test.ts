@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PictureRequest } from '../camera';
 import { flush } from '../test_support';
 import { create_browser_camera, type PictureEncoder } from './camera';
-import { fit_within, PictureError } from './picture_encoding';
+import { fit_within } from './picture_encoding';
+import { PictureError } from './picture_error';
 
 const REQUEST: PictureRequest = { quality: 50, target_width: 800, target_height: 600 };
 const JPEG = new Blob(['jpeg bytes'], { type: 'image/jpeg' });

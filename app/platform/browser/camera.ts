@@ -1,5 +1,5 @@
 import type { CameraPort, PictureRequest } from '../camera';
-import { encode_as_jpeg, PictureError } from './picture_encoding';
+import { PictureError } from './picture_error';
 import { deliver } from '../web/report_error';
 
 export type PictureEncoder = (picture: Blob, request: PictureRequest) => Promise<Blob>;
@@ -17,7 +17,9 @@ interface Pending {
  */
 export function create_browser_camera(
   doc: Document = document,
-  encode: PictureEncoder = (picture, request) => encode_as_jpeg(picture, request, doc),
+  // The encoding is a chunk of its own, fetched at the first picture: most people never take one.
+  encode: PictureEncoder = (picture, request) =>
+    import('./picture_encoding').then((encoding) => encoding.encode_as_jpeg(picture, request, doc)),
 ): CameraPort {
   let input: HTMLInputElement | null = null;
   let pending: Pending | null = null;

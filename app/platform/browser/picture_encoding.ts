@@ -1,4 +1,5 @@
 import type { PictureRequest } from '../camera';
+import { PictureError } from './picture_error';
 
 export interface Size {
   width: number;
@@ -11,8 +12,6 @@ export function fit_within(w: number, h: number, max_w: number, max_h: number): 
   // A very long, thin picture keeps at least one pixel on its short side.
   return { width: Math.max(1, Math.round(w * scale)), height: Math.max(1, Math.round(h * scale)) };
 }
-
-export class PictureError extends Error {}
 
 /** The picture re-encoded as JPEG, scaled to fit the request's size; rejects with a PictureError saying why not. */
 export async function encode_as_jpeg(picture: Blob, request: PictureRequest, doc: Document = document): Promise<Blob> {
