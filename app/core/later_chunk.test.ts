@@ -25,20 +25,38 @@ describe('a chunk fetched on first use', () => {
     expect(asked).toHaveLength(1);
   });
 
-  it('runs nothing when the fetch fails, and fetches again at the next use', async () => {
+  it('tells a use that the fetch failed, and fetches again at the next use', async () => {
     const { asked, importer } = controlled_import();
     const chunk = later_chunk(importer);
     const ran: string[] = [];
     const first = chunk.load();
-    chunk.use((module) => ran.push(module.name));
+    chunk.use(
+      (module) => ran.push(module.name),
+      () => ran.push('failed'),
+    );
     asked[0]!.reject(new Error('offline'));
     await expect(first).rejects.toThrow('offline');
     await Promise.resolve();
-    expect(ran).toEqual([]);
+    expect(ran).toEqual(['failed']);
+    ran.length = 0;
     chunk.use((module) => ran.push(module.name));
     expect(asked).toHaveLength(2);
     asked[1]!.resolve({ name: 'composer' });
     await chunk.load();
     expect(ran).toEqual(['composer']);
+  });
+
+  it('runs an if-loaded use only once the module is in, and fetches nothing for it', async () => {
+    const { asked, importer } = controlled_import();
+    const chunk = later_chunk(importer);
+    const ran: string[] = [];
+    chunk.if_loaded((module) => ran.push(`early ${module.name}`));
+    expect(asked).toHaveLength(0);
+    const loading = chunk.load();
+    chunk.if_loaded((module) => ran.push(`while loading ${module.name}`));
+    asked[0]!.resolve({ name: 'maps' });
+    await loading;
+    chunk.if_loaded((module) => ran.push(`loaded ${module.name}`));
+    expect(ran).toEqual(['loaded maps']);
   });
 });

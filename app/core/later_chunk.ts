@@ -6,10 +6,12 @@
 export interface LaterChunk<T> {
   /**
    * Runs `run` with the module: now when it is in, once it has come otherwise. When the fetch
-   * fails (the connection lost) `run` does not run: the tap or the change that asked did nothing
-   * yet, and the next one fetches again.
+   * fails (the connection lost) `on_failed` runs instead: the tap or the change that asked did
+   * nothing, and the next use fetches again.
    */
-  use(run: (module: T) => void): void;
+  use(run: (module: T) => void, on_failed?: () => void): void;
+  /** Runs `run` with the module when it is in already; otherwise nothing runs and nothing is fetched. */
+  if_loaded(run: (module: T) => void): void;
   /** Fetches the module, if that has not begun: to have it in before the first use. */
   load(): Promise<T>;
 }
@@ -32,9 +34,12 @@ export function later_chunk<T>(importer: () => Promise<T>): LaterChunk<T> {
     return loading;
   };
   return {
-    use(run) {
+    use(run, on_failed = () => undefined) {
       if (loaded) return run(loaded.module);
-      load().then(run, () => undefined);
+      load().then(run, on_failed);
+    },
+    if_loaded(run) {
+      if (loaded) run(loaded.module);
     },
     load,
   };

@@ -114,11 +114,6 @@ function reset_maps(ctx: AppContext): void {
   maps_fields(app_state).radar_refresh = false;
 }
 
-/** A new location was presented: the map is re-centred on it at its next reset, not before. */
-export function request_recentre(app_state: AppState): void {
-  maps_fields(app_state).radar_refresh = true;
-}
-
 function map_centre(app_state: AppState): LatLng {
   return { lat: app_state.current_lat ?? 0, lng: app_state.current_lng ?? 0 };
 }

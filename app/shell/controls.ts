@@ -1,7 +1,6 @@
 import { get_lat_lng_locs, get_text_loc_wx } from '../location/chooser';
 import { save_favorite, view_favorites } from '../location/favorites';
-import { toggle_loop } from '../maps/loop';
-import { add_radar, add_satellite, refresh_product } from '../maps/map';
+import { maps_chunk } from '../maps/maps_chunk';
 import { change_posts_filter } from '../posts/filters';
 import { composer_chunk } from '../social/composer_chunk';
 import { delete_pic, take_pic } from '../social/photo';
@@ -23,10 +22,10 @@ export function bind_controls(ctx: AppContext): void {
   ui.on_tap('loc_text_submit', () => get_text_loc_wx(ctx));
   for (const id of ['nav_save_favorite', 'forecast_save_favorite'] as const) ui.on_tap(id, () => save_favorite(ctx));
   for (const id of ['nav_view_favorites', 'forecast_view_favorites'] as const) ui.on_tap(id, () => view_favorites(ctx, true));
-  ui.on_tap('maps_play', () => toggle_loop(ctx));
-  ui.on_tap('maps_refresh', () => refresh_product(ctx));
-  ui.on_tap('map_radar', () => add_radar(ctx));
-  ui.on_tap('map_satellite', () => add_satellite(ctx));
+  ui.on_tap('maps_play', () => maps_chunk.use((maps) => maps.toggle_loop(ctx)));
+  ui.on_tap('maps_refresh', () => maps_chunk.use((maps) => maps.refresh_product(ctx)));
+  ui.on_tap('map_radar', () => maps_chunk.use((maps) => maps.add_radar(ctx)));
+  ui.on_tap('map_satellite', () => maps_chunk.use((maps) => maps.add_satellite(ctx)));
   for (const id of ['currents_share', 'forecast_share', 'posts_share', 'nav_send_post'] as const) ui.on_tap(id, () => pre_post(ctx));
   ui.on_tap('facebook_login', () => facebook_register_read(ctx));
   ui.on_tap('send_post', () => composer_chunk.use((composer) => composer.send_post(ctx)));

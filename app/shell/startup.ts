@@ -1,6 +1,5 @@
 import { DATA_PATHS } from '../../protocol/data_service';
-import { kill_loop } from '../maps/loop';
-import { check_map, map_connection_changed } from '../maps/map';
+import { maps_chunk } from '../maps/maps_chunk';
 import type { GeoPosition } from '../platform/position';
 import { check_weather_staleness, request_weather } from '../weather/download';
 import { inject_data } from '../weather/present';
@@ -80,12 +79,12 @@ function setup_gps_fail(ctx: AppContext): void {
 
 /** The app went to the background: a running map loop stops, so nothing is drawn or fetched out of sight. */
 export function PauseMe(ctx: AppContext): void {
-  kill_loop(ctx);
+  maps_chunk.if_loaded((maps) => maps.kill_loop(ctx));
 }
 
 /** The app came back: first the map, then the weather, each refreshed if it has grown stale. */
 export function ResumeMe(ctx: AppContext): void {
-  check_map(ctx);
+  maps_chunk.if_loaded((maps) => maps.check_map(ctx));
   check_weather_staleness(ctx);
 }
 
@@ -98,7 +97,9 @@ function connection_changed(ctx: AppContext): void {
   const { app_state, ui } = ctx;
   if (app_state.awaiting_connection && !app_state.app_loaded && ui.current_screen() === 'home') check_connection(ctx);
   if (internet_availiable(ctx)) ui.reload_failed_pictures();
-  map_connection_changed(ctx);
+  // On the maps screen the map is made when the connection is back, even if its chunk could not come before.
+  if (ui.current_screen() === 'maps') maps_chunk.use((maps) => maps.map_connection_changed(ctx));
+  else maps_chunk.if_loaded((maps) => maps.map_connection_changed(ctx));
 }
 
 function no_nearest_location(ctx: AppContext, error: string): void {

@@ -3,7 +3,7 @@ import { location_heading } from '../core/citystate';
 import type { AppContext } from '../core/context';
 import { restore_alerts, sync_alerts } from '../alerts/alert_choices';
 import { h } from '../ui/dom';
-import { request_recentre } from '../maps/map';
+import { request_recentre } from '../maps/maps_chunk';
 import { show_banners } from './advisory_banners';
 import { type Bundle, FORECAST_PICTURES, picture_url, read_bundle } from './bundle';
 import { show_feels_like } from './feels_like';
