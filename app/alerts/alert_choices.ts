@@ -1,27 +1,14 @@
 /**
- * The alerts' choices as kept, and the ways in to the switch. The switch and the subscription's
- * upkeep (`alert_switch.ts`) are a chunk of their own, fetched when the person taps a control of
- * theirs or when alerts are on and the places followed change: a person who never turns alerts on
- * never downloads them.
+ * The ways in to the alerts switch. The switch and the subscription's upkeep (`alert_switch.ts`)
+ * are a chunk of their own, fetched when the person taps a control of theirs or when alerts are on
+ * and the places followed change: a person who never turns alerts on never downloads them.
  */
 
 import type { AppContext } from '../core/context';
 import { later_chunk } from '../core/later_chunk';
-
-/** The storage of the choices, and of the address last subscribed, so that it can be ended even once the platform forgot it. */
-export const ALERT_KEYS = { on: 'alerts_on', severity: 'alerts_severity', address: 'alerts_address' } as const;
-
-export type AlertSeverity = 'severe' | 'moderate';
+import { ALERT_KEYS, alerts_on, chosen_severity, type AlertSeverity } from './kept_choices';
 
 export const alert_switch_chunk = later_chunk(() => import('./alert_switch'));
-
-export function alerts_on(ctx: AppContext): boolean {
-  return ctx.platform.storage.read(ALERT_KEYS.on) === 'yes';
-}
-
-export function chosen_severity(ctx: AppContext): AlertSeverity {
-  return ctx.platform.storage.read(ALERT_KEYS.severity) === 'moderate' ? 'moderate' : 'severe';
-}
 
 /** The switch was tapped: what it shows now is what the person asked for. */
 export function toggle_alerts(ctx: AppContext): void {

@@ -11,7 +11,7 @@ import { to_citystate } from '../core/citystate';
 import type { AppContext } from '../core/context';
 import { stored_favorites } from '../core/favorite_slots';
 import type { PushAddress } from '../platform/push';
-import { ALERT_KEYS, alerts_on, chosen_severity } from './alert_choices';
+import { ALERT_KEYS, alerts_on, chosen_severity } from './kept_choices';
 import { alerts_fields } from './alerts_state';
 
 export const ALERT_TEXTS = {
