@@ -26,4 +26,20 @@ export default tseslint.config(
       'no-control-regex': 'off',
     },
   },
+  {
+    // The weather model's code runs per reading and per hour of every bundle, and there a literal
+    // that spreads an object and then adds fields takes the engine's slow path, dozens of times
+    // the plain literal's cost; it has cost a third of a bundle's time twice.
+    files: ['server/weather/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ObjectExpression:has(> SpreadElement ~ Property)',
+          message: 'Name the fields one by one (or spread last): a spread followed by more fields is slow here.',
+        },
+      ],
+    },
+  },
 );

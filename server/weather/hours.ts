@@ -25,8 +25,13 @@ export function hours_on(timeline: Timeline, zone: string): WxHour[] {
   return samples.map((w, i) => {
     const before = samples[i - 1];
     const after = samples[i + 1];
+    // The label's two fields are named one by one: a literal that spreads an object and then
+    // adds fields takes the engine's slow path (some 5 µs an hour here, against 0.1 µs for
+    // the plain literal), which was a third of a bundle's time.
+    const { time, day } = labels[i]!;
     return {
-      ...labels[i]!,
+      time,
+      day,
       icon: w.picture,
       temp: Math.round(w.temperature),
       wx: w.condition,
