@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import { fake_upstream_app } from '../server/live/testing/fake_nws';
 import type { PushPayload } from '../server/push/alerts';
 import { start_fake_push_service, type FakeSubscription } from '../server/push/testing/fake_push_service';
+import { nws_alert } from '../server/push/testing/nws_alert';
 import { make_test_certificate } from '../server/push/testing/test_certificate';
 import { start_child_service, stop_children } from '../server/robustness/child_service';
 import { median, round } from './harness';
@@ -23,7 +24,6 @@ import { median, round } from './harness';
 const DETECTIONS = 5;
 const FANOUT = 10_000;
 const SUBSCRIBING_AT_ONCE = 32;
-const ZONE = 'https://api.weather.gov/zones/forecast/ALZ024';
 
 export interface AlertFigures {
   detect_to_send_ms: number;
@@ -34,21 +34,14 @@ export interface AlertFigures {
 }
 
 function tornado(id: string) {
-  const ends = new Date(Date.now() + 3_600_000).toISOString();
-  return {
-    properties: {
-      id,
-      event: 'Tornado Warning',
-      status: 'Actual',
-      messageType: 'Alert',
-      severity: 'Extreme',
-      headline: `Tornado Warning ${id}`,
-      ends,
-      expires: ends,
-      affectedZones: [ZONE],
-      parameters: { VTEC: [`/O.NEW.KBMX.TO.W.${id.slice(-4).padStart(4, '0')}.000000T0000Z-000000T0000Z/`] },
-    },
-  };
+  return nws_alert({
+    id,
+    event: 'Tornado Warning',
+    severity: 'Extreme',
+    headline: `Tornado Warning ${id}`,
+    ends: Date.now() + 3_600_000,
+    vtec: `/O.NEW.KBMX.TO.W.${id.slice(-4).padStart(4, '0')}.000000T0000Z-000000T0000Z/`,
+  });
 }
 
 async function until(condition: () => boolean, limit_ms: number, what: string): Promise<void> {

@@ -34,14 +34,7 @@ export class FakeHttp implements HttpPort {
     on_failure: (failure: HttpFailure) => void,
     options?: HttpGetOptions,
   ): void {
-    this.calls.record({
-      url,
-      params: [...params],
-      options,
-      answer: (body) => on_success(structuredClone(body)),
-      answer_not_json: () => on_failure({ kind: 'not_json' }),
-      fail: (failure = { kind: 'transport' }) => on_failure(failure),
-    });
+    this.record({ url, params: [...params], options }, on_success, on_failure);
   }
 
   post_json(
@@ -51,11 +44,17 @@ export class FakeHttp implements HttpPort {
     on_failure: (failure: HttpFailure) => void,
     options?: HttpGetOptions,
   ): void {
+    this.record({ url, params: [], body: structuredClone(body), options }, on_success, on_failure);
+  }
+
+  /** A request held until the test answers it, each answer a copy so the app cannot share it with the test. */
+  private record(
+    request: Pick<HttpCall, 'url' | 'params' | 'body' | 'options'>,
+    on_success: (body: unknown) => void,
+    on_failure: (failure: HttpFailure) => void,
+  ): void {
     this.calls.record({
-      url,
-      params: [],
-      body: structuredClone(body),
-      options,
+      ...request,
       answer: (answer) => on_success(structuredClone(answer)),
       answer_not_json: () => on_failure({ kind: 'not_json' }),
       fail: (failure = { kind: 'transport' }) => on_failure(failure),

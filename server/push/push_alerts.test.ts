@@ -2,43 +2,15 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { weather_at } from '../weather/model';
 import { start_push_harness, type PushHarness } from './testing/push_harness';
 import type { PushPayload } from './alerts';
+import { type AlertFields, nws_alert as alert_feature } from './testing/nws_alert';
 
 const HOUR = 3_600_000;
 /** A winter evening, Central time. */
 const START = Date.UTC(2026, 11, 3, 1, 0);
 const BIRMINGHAM = 'Birmingham,AL';
-const ZONE = 'https://api.weather.gov/zones/forecast/ALZ024';
 
-interface AlertFields {
-  id: string;
-  event: string;
-  severity: string;
-  ends: number;
-  vtec?: string;
-  status?: string;
-  messageType?: string;
-  zones?: string[];
-  headline?: string;
-}
-
-/** An alert as the NWS API gives one, in the zone of Birmingham unless told otherwise. */
-function nws_alert(fields: AlertFields) {
-  return {
-    properties: {
-      id: fields.id,
-      event: fields.event,
-      status: fields.status ?? 'Actual',
-      messageType: fields.messageType ?? 'Alert',
-      severity: fields.severity,
-      headline: fields.headline ?? `${fields.event} issued by NWS Birmingham AL`,
-      sent: new Date(START).toISOString(),
-      ends: new Date(fields.ends).toISOString(),
-      expires: new Date(fields.ends).toISOString(),
-      affectedZones: fields.zones ?? [ZONE],
-      parameters: fields.vtec ? { VTEC: [fields.vtec] } : {},
-    },
-  };
-}
+/** An alert the NWS sent at the start of the test's evening. */
+const nws_alert = (fields: AlertFields) => alert_feature({ sent: START, ...fields });
 
 const payloads_of = (harness: PushHarness, id: string) =>
   harness.push.received.filter((push) => push.subscription === id).map((push) => push.payload as PushPayload);

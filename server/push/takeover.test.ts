@@ -10,6 +10,7 @@ import pg from 'pg';
 import { LEADER_APPLICATION, LEADER_LOCK } from './leadership';
 import { DEFAULT_SENDER_LIMITS } from './outbox_sender';
 import { type FakePushService, start_fake_push_service } from './testing/fake_push_service';
+import { nws_alert } from './testing/nws_alert';
 import { make_test_certificate } from './testing/test_certificate';
 
 /**
@@ -21,7 +22,6 @@ import { make_test_certificate } from './testing/test_certificate';
 
 const SUBSCRIBERS = 300;
 const KILL_AFTER = 80;
-const ZONE = 'https://api.weather.gov/zones/forecast/ALZ024';
 
 const [postgres] = postgres_only();
 let place: TestPlace;
@@ -46,22 +46,8 @@ afterAll(async () => {
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
-function alert(id: string, ends: number) {
-  return {
-    properties: {
-      id,
-      event: 'Tornado Warning',
-      status: 'Actual',
-      messageType: 'Alert',
-      severity: 'Extreme',
-      headline: 'Tornado Warning issued by NWS Birmingham AL',
-      ends: new Date(ends).toISOString(),
-      expires: new Date(ends).toISOString(),
-      affectedZones: [ZONE],
-      parameters: { VTEC: ['/O.NEW.KBMX.TO.W.0042.000000T0000Z-000000T0000Z/'] },
-    },
-  };
-}
+const alert = (id: string, ends: number) =>
+  nws_alert({ id, event: 'Tornado Warning', severity: 'Extreme', ends, vtec: '/O.NEW.KBMX.TO.W.0042.000000T0000Z-000000T0000Z/' });
 
 /** The process id of the instance holding the watcher's lock on this test's database, as its connection names it. */
 async function leader_pid(): Promise<number | undefined> {
