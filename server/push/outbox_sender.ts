@@ -83,15 +83,23 @@ export function start_outbox_sender({ db, deliveries, now, timer_clock = Date.no
   let ack_timer: NodeJS.Timeout | undefined;
   let waiting_for_idle: Array<() => void> = [];
 
-  const flush_acks = async (): Promise<void> => {
-    clearTimeout(ack_timer);
-    ack_timer = undefined;
-    const ids = acks;
-    acks = [];
+  const delete_acked = async (ids: number[]): Promise<void> => {
     for (let from = 0; from < ids.length; from += 500) {
       const part = ids.slice(from, from + 500);
       await db.run(`DELETE FROM push_outbox WHERE id IN (${part.map(() => '?').join(', ')})`, part);
     }
+  };
+  // Flushes run one after another, and each resolves only once every ack taken before it is
+  // deleted: a pass that awaits a flush before reading the outbox again must not find a row whose
+  // delete a timer's flush still has in flight, or it would send that push a second time.
+  let flushing: Promise<void> = Promise.resolve();
+  const flush_acks = (): Promise<void> => {
+    clearTimeout(ack_timer);
+    ack_timer = undefined;
+    const ids = acks;
+    acks = [];
+    flushing = flushing.catch(() => undefined).then(() => delete_acked(ids));
+    return flushing;
   };
 
   const settle = async (row: OutboxRow, outcome: Outcome): Promise<void> => {
